@@ -1,0 +1,168 @@
+import { Component, DestroyRef, effect, ElementRef, type OnInit, inject, viewChild, type Type } from '@angular/core';
+import { IonApp, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenu, IonMenuToggle, IonNav, IonToolbar } from '@ionic/angular';
+import { ApiService } from '../core/api.service';
+import { RegionStore } from '../core/region';
+import { bareList, dataList, type Category, type Location } from '../core/records';
+import { DevicePlatform, InAppBrowser, SystemChrome } from '../platform/device';
+import { PushTokenProvider } from '../platform/push-token';
+import { NativeStore, WebStore } from '../platform/stores';
+import { listenForFrameClicks } from './frame-clicks';
+import { PageNav } from './page-nav';
+import { DEEP_LINKS, loadPage, pageNameOf } from './pages';
+
+export const TOKEN_KEY = 'firebase';
+export type MenuMode = 'News' | 'construction' | 'party' | '';
+
+/** The magazine filter for a page's `id` parameter. */
+export function magazineFilter(id: unknown): Exclude<MenuMode, 'News'> {
+  return id === 'const' ? 'construction' : id === 'party' ? 'party' : '';
+}
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonContent, IonList, IonItem, IonLabel, IonMenuToggle, IonNav],
+  templateUrl: './app-root.html',
+  styleUrl: './app-root.scss',
+})
+export class AppRoot implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly device = inject(DevicePlatform);
+  private readonly chrome = inject(SystemChrome);
+  private readonly browser = inject(InAppBrowser);
+  private readonly tokens = inject(PushTokenProvider);
+  private readonly webStore = inject(WebStore);
+  private readonly nativeStore = inject(NativeStore);
+  private readonly region = inject(RegionStore);
+  private readonly pageNav = inject(PageNav);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  readonly nav = viewChild<IonNav, ElementRef<HTMLIonNavElement>>('nav', { read: ElementRef });
+
+  rootPage?: Type<unknown>;
+  categoryList: Category[] = [];
+  magazine: MenuMode = 'News';
+  /** Only the newest menu request may fill the menu. */
+  private menuRequest = 0;
+
+  constructor() {
+    effect(() => {
+      const nav = this.nav()?.nativeElement;
+      if (nav) this.pageNav.attachMain(nav);
+    });
+    void this.initializeApp();
+  }
+
+  async ngOnInit(): Promise<void> {
+    const doc = this.host.nativeElement.ownerDocument;
+    const stop = listenForFrameClicks(doc, (url, target) => doc.defaultView?.open(url, target));
+    this.destroyRef.onDestroy(stop);
+    this.rootPage = (await loadPage('HomePage')) ?? undefined;
+  }
+
+
+  async initializeApp(): Promise<void> {
+    await this.device.ready();
+    if (this.device.isDevice()) {
+      const browser = this.browser;
+      // Every window request from any code in the web view opens in the in-app browser.
+      window.open = ((url?: string | URL) => {
+        if (url) browser.open(String(url), '_blank');
+        return null;
+      }) as typeof window.open;
+    }
+    void this.chrome.styleStatusBarBlackTranslucent().catch((error) => console.error(error));
+    void this.chrome.hideSplash().catch((error) => console.error(error));
+    if (!this.region.has()) this.getLocation();
+    this.getCategories();
+    if (this.webStore.get(TOKEN_KEY) === null) void this.firebaseToken();
+    void this.openDeepLink();
+  }
+
+  async firebaseToken(): Promise<void> {
+    let token: string | null;
+    try {
+      token = (await this.tokens.getToken()) ?? null;
+    } catch (error) {
+      console.error('Error getting token', error);
+      return;
+    }
+    this.webStore.set(TOKEN_KEY, String(token));
+    this.api.post('app/register', { token }).subscribe({
+      // The answer may echo the token, so only its arrival is logged.
+      next: () => console.log('app/register answered'),
+      error: () => undefined,
+    });
+  }
+
+  getLocation(): void {
+    this.api.get('location/current').subscribe({
+      next: (answer) => {
+        const first = dataList<Location>(answer)[0];
+        if (!first) return;
+        const text = this.region.write(first);
+        this.nativeStore.set('locationId', { id: text }).then(
+          () => console.log('Stored item!'),
+          (error) => console.error('Error storing item', error),
+        );
+      },
+      error: () => undefined,
+    });
+  }
+
+  getCategories(): void {
+    this.magazine = 'News';
+    const request = ++this.menuRequest;
+    this.api.get('news/category').subscribe({
+      next: (answer) => {
+        if (request !== this.menuRequest || !Array.isArray(answer)) return;
+        this.categoryList = bareList<Category>(answer).filter((category) => category.showInTopNavigation);
+      },
+      error: () => undefined,
+    });
+  }
+
+  changeCategories(id: unknown): void {
+    const filter = magazineFilter(id);
+    this.magazine = filter;
+    const request = ++this.menuRequest;
+    this.api.get('party/category').subscribe({
+      next: (answer) => {
+        const data = (answer as { data?: unknown } | null)?.data;
+        if (request !== this.menuRequest || !Array.isArray(data)) return;
+        this.categoryList = dataList<Category>(answer).filter(
+          (category) => category.showInTopNavigation && (!filter || category.magazine === filter),
+        );
+      },
+      error: () => undefined,
+    });
+  }
+
+  /** Rebuilds the side menu for the page that became visible on the main stack. */
+  async onPageEntered(): Promise<void> {
+    const view = await this.nav()?.nativeElement.getActive();
+    if (!view) return;
+    if (pageNameOf(view.component) === 'HomePage') this.getCategories();
+    else this.changeCategories((view.params as Record<string, unknown> | undefined)?.['id']);
+  }
+
+  openCategory(category: Category): void {
+    if (this.magazine === 'News') this.openPage(category);
+    else this.openPageMag(category);
+  }
+
+  openPage(category: Category): void {
+    void this.pageNav.push(null, 'CategoryPage', { id: category });
+  }
+
+  openPageMag(category: Category): void {
+    void this.pageNav.push(null, 'MagazineCategoryPage', { id: category });
+  }
+
+  /** A deep-link segment in the address ("#/info") opens its page without parameters. */
+  private async openDeepLink(): Promise<void> {
+    const segment = location.hash.replace(/^#\/?/, '');
+    const link = DEEP_LINKS.find((entry) => entry.segment === segment);
+    if (link) await this.pageNav.push(null, link.name);
+  }
+}

@@ -1,0 +1,32 @@
+import { Component, output } from '@angular/core';
+import { IonItem, IonLabel, IonList } from '@ionic/angular';
+
+export const FOOTER_LINKS = ['פרסם אצלנו', 'אודותנו', 'תנאי שימוש'] as const;
+export type FooterLink = (typeof FOOTER_LINKS)[number];
+
+/** The shared page footer: three information links and the logo. */
+@Component({
+  selector: 'app-footer',
+  imports: [IonList, IonItem, IonLabel],
+  template: `
+    <footer class="app-footer">
+      <ion-list lines="full">
+        @for (link of links; track link) {
+          <ion-item button [detail]="false" (click)="navToInfoPage.emit(link)">
+            <ion-label>{{ link }}</ion-label>
+          </ion-item>
+        }
+      </ion-list>
+      <img class="footer-logo" src="assets/icon/news-logo2.png" alt="Pelmora" />
+    </footer>
+  `,
+  styles: `
+    .app-footer { padding: 8px 0 24px; background: var(--ion-color-light); }
+    .footer-logo { display: block; margin: 16px auto 0; max-width: 160px; }
+  `,
+})
+export class FooterComponent {
+  readonly links = FOOTER_LINKS;
+  /** The tapped link's own text. */
+  readonly navToInfoPage = output<FooterLink>();
+}

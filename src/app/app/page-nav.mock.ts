@@ -1,0 +1,31 @@
+import type { PageNav, PageParams } from './page-nav';
+import type { PageName } from './pages';
+
+export interface NavCall {
+  kind: 'push' | 'setRoot' | 'pop' | 'modal' | 'popover';
+  name?: PageName;
+  params?: PageParams;
+  from?: HTMLElement | null;
+  event?: Event;
+}
+
+/** A PageNav that records what the page asked to open. */
+export function createNavMock() {
+  const calls: NavCall[] = [];
+  const nav = {
+    calls,
+    attachMain: () => undefined,
+    push: async (from: HTMLElement | null | undefined, name: PageName, params?: PageParams) => void calls.push({ kind: 'push', from, name, params }),
+    setRoot: async (name: PageName, params?: PageParams) => void calls.push({ kind: 'setRoot', name, params }),
+    pop: async (from: HTMLElement | null | undefined) => void calls.push({ kind: 'pop', from }),
+    openModal: async (name: PageName, params?: PageParams) => {
+      calls.push({ kind: 'modal', name, params });
+      return null;
+    },
+    openPopover: async (name: PageName, event: Event | undefined, params?: PageParams) => {
+      calls.push({ kind: 'popover', name, params, event });
+      return null;
+    },
+  };
+  return nav as unknown as typeof nav & PageNav;
+}

@@ -1,0 +1,71 @@
+import { Injectable, inject } from '@angular/core';
+import { ModalController, PopoverController, ToastController } from '@ionic/angular';
+import { MESSAGES } from '../core/messages';
+import { loadPage, type PageName } from './pages';
+
+export type PageParams = Record<string, unknown>;
+
+/**
+ * Opens pages by catalogue name. A push goes onto the stack the opening page
+ * stands in: the main stack, or a modal's own stack.
+ */
+@Injectable({ providedIn: 'root' })
+export class PageNav {
+  private readonly modals = inject(ModalController);
+  private readonly popovers = inject(PopoverController);
+  private readonly toasts = inject(ToastController);
+  private main?: HTMLIonNavElement;
+
+  attachMain(nav: HTMLIonNavElement): void {
+    this.main = nav;
+  }
+
+  /** Pushes a page on the stack that holds `from` (the opening page's element). */
+  async push(from: HTMLElement | null | undefined, name: PageName, params?: PageParams): Promise<void> {
+    const page = await this.load(name);
+    const nav = this.stackOf(from);
+    if (page && nav) await nav.push(page, params);
+  }
+
+  /** Replaces the whole main stack. */
+  async setRoot(name: PageName, params?: PageParams): Promise<void> {
+    const page = await this.load(name);
+    if (page && this.main) await this.main.setRoot(page, params);
+  }
+
+  async pop(from: HTMLElement | null | undefined): Promise<void> {
+    await this.stackOf(from)?.pop();
+  }
+
+  /** A full-screen modal with its own stack, rooted at the page. */
+  async openModal(name: PageName, params?: PageParams): Promise<HTMLIonModalElement | null> {
+    const page = await this.load(name);
+    if (!page) return null;
+    const { ModalStack } = await import('./modal-stack');
+    const modal = await this.modals.create({ component: ModalStack, componentProps: { root: page, rootParams: params } });
+    await modal.present();
+    return modal;
+  }
+
+  /** A popover anchored at the tapped control. */
+  async openPopover(name: PageName, event: Event | undefined, params?: PageParams): Promise<HTMLIonPopoverElement | null> {
+    const page = await this.load(name);
+    if (!page) return null;
+    const popover = await this.popovers.create({ component: page, componentProps: params, event });
+    await popover.present();
+    return popover;
+  }
+
+  private stackOf(from: HTMLElement | null | undefined): HTMLIonNavElement | undefined {
+    return (from?.closest('ion-nav') as HTMLIonNavElement | null) ?? this.main;
+  }
+
+  private async load(name: PageName) {
+    const page = await loadPage(name);
+    if (!page) {
+      const toast = await this.toasts.create({ message: MESSAGES.pageUnavailable, duration: 2500, position: 'bottom' });
+      await toast.present();
+    }
+    return page;
+  }
+}

@@ -1,0 +1,58 @@
+import type { Type } from '@angular/core';
+
+/** Every page of the app by name. */
+export type PageName =
+  | 'HomePage'
+  | 'CategoryPage'
+  | 'ArticlePage'
+  | 'MagazinePage'
+  | 'MagazineCategoryPage'
+  | 'ListingCategoriesPage'
+  | 'ListingSearchPage'
+  | 'ListingPage'
+  | 'InfoPage'
+  | 'SearchPage'
+  | 'MagazineSearchPage'
+  | 'SettingsPage'
+  | 'ListPage'
+  | 'TabsPage';
+
+type PageLoader = () => Promise<Type<unknown>>;
+
+/**
+ * The page catalogue: each page loads lazily, on first use.
+ * A page not built yet has no entry; opening it tells the reader so.
+ */
+export const PAGES: Partial<Record<PageName, PageLoader>> = {
+  HomePage: () => import('../pages/home/home.page').then((m) => m.HomePage),
+  ListPage: () => import('../pages/list/list.page').then((m) => m.ListPage),
+  TabsPage: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage),
+};
+
+/** Deep-link segments; none carries a parameter. */
+export const DEEP_LINKS: ReadonlyArray<{ name: PageName; segment: string; priority: 'low'; defaultHistory: PageName[] }> = [
+  { name: 'InfoPage', segment: 'info', priority: 'low', defaultHistory: [] },
+  { name: 'ListingCategoriesPage', segment: 'listing-categories', priority: 'low', defaultHistory: [] },
+  { name: 'ListingPage', segment: 'listing', priority: 'low', defaultHistory: [] },
+  { name: 'MagazineCategoryPage', segment: 'magazine-category', priority: 'low', defaultHistory: [] },
+  { name: 'MagazineSearchPage', segment: 'magazine-search', priority: 'low', defaultHistory: [] },
+  { name: 'SettingsPage', segment: 'settings', priority: 'low', defaultHistory: [] },
+  { name: 'TabsPage', segment: 'tabs', priority: 'low', defaultHistory: [] },
+  { name: 'ListingSearchPage', segment: 'listing-search', priority: 'low', defaultHistory: [] },
+];
+
+const loaded = new Map<PageName, Type<unknown>>();
+
+export async function loadPage(name: PageName): Promise<Type<unknown> | null> {
+  const loader = PAGES[name];
+  if (!loader) return null;
+  const page = await loader();
+  loaded.set(name, page);
+  return page;
+}
+
+/** The catalogue name of a loaded page class. */
+export function pageNameOf(component: unknown): PageName | undefined {
+  for (const [name, page] of loaded) if (page === component) return name;
+  return undefined;
+}

@@ -1,0 +1,58 @@
+import { Subject, Observable } from 'rxjs';
+import type { ApiService } from './api.service';
+
+export interface RecordedCall {
+  method: 'get' | 'post';
+  path: string;
+  body?: unknown;
+  /** Answers the request: success with a value. */
+  respond(value: unknown): void;
+  /** Answers the request with a failure. */
+  fail(error: unknown): void;
+  /** True once the caller subscribed (the request went out). */
+  sent: boolean;
+}
+
+/**
+ * A fake ApiService that records each request in `calls` and lets the test
+ * answer them one by one, in any order.
+ */
+export function createApiMock() {
+  const calls: RecordedCall[] = [];
+  const record = (method: 'get' | 'post', path: string, body?: unknown) =>
+    new Observable<unknown>((subscriber) => {
+      const call: RecordedCall = {
+        method,
+        path,
+        body,
+        sent: true,
+        respond: (value) => subscriber.next(value),
+        fail: (error) => subscriber.error(error),
+      };
+      calls.push(call);
+    });
+  const locate = new Subject<unknown>();
+  const api = {
+    calls,
+    locate,
+    notify: new Subject<unknown>(),
+    unauthorized: new Subject<void>(),
+    get: (path: string) => record('get', path),
+    post: (path: string, body: object) => record('post', path, body),
+    withId: (path: string, id: unknown) => path + encodeURIComponent(String(id)).replace(/\./g, '%2E'),
+    updateLocale: (location: unknown) => {
+      if (location) locate.next(location);
+    },
+    /** The calls to one path, oldest first. */
+    to: (path: string) => calls.filter((call) => call.path === path),
+    /** The one pending call to a path; throws when there is not exactly one. */
+    only: (path: string) => {
+      const found = calls.filter((call) => call.path === path);
+      if (found.length !== 1) throw new Error(`expected one call to ${path}, saw ${found.length}`);
+      return found[0];
+    },
+  };
+  return api as unknown as typeof api & ApiService;
+}
+
+export type ApiMock = ReturnType<typeof createApiMock>;

@@ -1,0 +1,47 @@
+import { Injectable, inject } from '@angular/core';
+import { IonicSafeString, LoadingController, type LoadingOptions } from '@ionic/angular';
+
+export const LOADER_IMAGE = 'assets/icon/01-LOADER.gif';
+
+/** A shown (or about to be shown) overlay; dismissing before it appears still removes it. */
+export interface LoadingHandle {
+  /** Resolves once the overlay shows. */
+  readonly shown: Promise<void>;
+  dismiss(): Promise<void>;
+}
+
+/** The overlay most pages show while their first data loads. */
+@Injectable({ providedIn: 'root' })
+export class LoadingOverlay {
+  private readonly controller = inject(LoadingController);
+
+  present(): LoadingHandle {
+    return this.show({
+      spinner: null,
+      cssClass: 'transparent',
+      message: new IonicSafeString(`<img class="ball-and-chain" src="${LOADER_IMAGE}" alt="">`),
+    });
+  }
+
+  /** The plain overlay with the "crescent" spinner. */
+  presentSpinner(): LoadingHandle {
+    return this.show({ spinner: 'crescent' });
+  }
+
+  private show(options: LoadingOptions): LoadingHandle {
+    let dismissed = false;
+    const element = this.controller.create(options);
+    const shown = element.then(async (overlay) => {
+      if (!dismissed) await overlay.present();
+    });
+    return {
+      shown,
+      dismiss: async () => {
+        dismissed = true;
+        const overlay = await element;
+        await shown;
+        await overlay.dismiss().catch(() => undefined);
+      },
+    };
+  }
+}

@@ -1,0 +1,8 @@
+/** Reader-facing texts of our own (not the server's), in one place. */
+export const MESSAGES = {
+  notAvailable: 'התוכן אינו זמין כרגע.',
+  loadFailed: 'לא הצלחנו לטעון את התוכן.',
+  retry: 'נסו שוב',
+  pageUnavailable: 'העמוד הזה עדיין לא זמין.',
+  settingsBroken: 'לא ניתן לטעון את הגדרות היישום.',
+} as const;

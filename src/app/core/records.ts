@@ -1,0 +1,153 @@
+/** Records as the content API sends them, plus the members the app adds in place. */
+
+/** Server identifiers: numbers and texts both occur and are compared by value and type. */
+export type Identifier = string | number;
+
+export interface Location {
+  id: Identifier;
+  name?: string;
+  /** State of the record's toggle in the settings list. */
+  isToggled?: boolean;
+  [member: string]: unknown;
+}
+
+export interface TextAd {
+  nameEnglish?: string;
+  nameHebrew?: string;
+  description?: string;
+  phone?: string;
+  url?: string;
+  displayUrl?: string;
+  location?: Location | null;
+  [member: string]: unknown;
+}
+
+export interface ArticleCategoryRef {
+  id: Identifier;
+  title?: string;
+}
+
+export interface Article {
+  articleID?: string | number;
+  homepageTitle?: string;
+  homepageSubtitle?: string;
+  articlePageTitle?: string;
+  articlePageSubtitle?: string;
+  author?: string;
+  content?: string;
+  schedule?: string;
+  datePublish?: string;
+  categories?: ArticleCategoryRef[];
+  magazine?: string;
+  /** Region identifiers or Location records; empty or absent means every region. */
+  locations?: Array<Identifier | Location>;
+  adlinks?: TextAd[];
+  relatedArticles?: Article[];
+  topStoryBGColor?: string;
+  /** App-added: the thumbnail match; screens use only its whole-match text `thumb[0]`. */
+  thumb?: RegExpMatchArray | null;
+  /** App-added: `datePublish` as "MM.DD.YYYY, HH:mm". */
+  date?: string;
+  [member: string]: unknown;
+}
+
+export interface Category {
+  categoryId: string;
+  hebrewName?: string;
+  englishName?: string;
+  showInTopNavigation?: unknown;
+  homepageCount?: number | string | null;
+  magazine?: string;
+  /** App-added: the articles of the category's home-page row. */
+  tiles?: Article[];
+  [member: string]: unknown;
+}
+
+export interface ListingImage {
+  url?: string;
+  [member: string]: unknown;
+}
+
+export interface Listing {
+  listinID?: Identifier;
+  isFavorite?: unknown;
+  nameHebrew?: string;
+  nameEnglish?: string;
+  textHebrew?: string;
+  textEnglish?: string;
+  dealHebrew?: string;
+  dealEnglish?: string;
+  phone?: string;
+  mobile?: string;
+  url?: string;
+  address?: string;
+  address2?: string;
+  city?: string;
+  state?: string;
+  zip?: string;
+  images?: ListingImage[];
+  locations?: Location[];
+  [member: string]: unknown;
+}
+
+export interface ListingCategory {
+  id: Identifier;
+  parentId?: Identifier | null | false;
+  titleHebrew?: string;
+  titleEnglish?: string;
+  /** App-added: the sub-categories. */
+  children?: ListingCategory[];
+  [member: string]: unknown;
+}
+
+export interface BreakingNewsItem {
+  title?: string;
+  date?: string;
+  [member: string]: unknown;
+}
+
+export interface InfoEntry {
+  id?: number | string;
+  title?: string;
+  content?: string;
+  [member: string]: unknown;
+}
+
+/** A `{ data: ... }` answer. */
+export interface Wrapped<T> {
+  data?: T;
+  [member: string]: unknown;
+}
+
+/** A `{ data: { data: [...], total } }` answer. */
+export interface PagedList<T> {
+  data?: T[];
+  total?: number;
+}
+
+/** True for a plain object (not null, not a list). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The `data` member of a wrapped answer when it is a list, otherwise an empty list. */
+export function dataList<T>(answer: unknown): T[] {
+  const data = isRecord(answer) ? answer['data'] : undefined;
+  return Array.isArray(data) ? (data.filter(isRecord) as T[]) : [];
+}
+
+/** A bare list answer, keeping only record entries; anything else gives an empty list. */
+export function bareList<T>(answer: unknown): T[] {
+  return Array.isArray(answer) ? (answer.filter(isRecord) as T[]) : [];
+}
+
+/** `data.data` and `data.total` of a paged answer; null when the answer has no such list. */
+export function pagedList<T>(answer: unknown): { items: T[]; total: number | undefined } | null {
+  const outer = isRecord(answer) ? answer['data'] : undefined;
+  if (!isRecord(outer) || !Array.isArray(outer['data'])) return null;
+  const total = outer['total'];
+  return {
+    items: outer['data'].filter(isRecord) as T[],
+    total: typeof total === 'number' ? total : typeof total === 'string' && total.trim() !== '' && !isNaN(+total) ? +total : undefined,
+  };
+}

@@ -1,0 +1,66 @@
+import { Component, ElementRef, Input, type OnInit, inject } from '@angular/core';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenuButton, IonNote, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  americanFootball, basketball, beer, bluetooth, boat, build, flask, football, paperPlane, wifi,
+} from 'ionicons/icons';
+import { PageNav } from '../../app/page-nav';
+
+export interface ListItem {
+  title: string;
+  note: string;
+  icon: string;
+}
+
+const ICONS = ['flask', 'wifi', 'beer', 'football', 'basketball', 'paper-plane', 'american-football', 'boat', 'bluetooth', 'build'];
+
+/** A sample page kept in the catalogue; no control leads to it. */
+@Component({
+  selector: 'page-list',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, IonNote],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start"><ion-menu-button aria-label="תפריט"></ion-menu-button></ion-buttons>
+        <ion-title>List</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      @if (item) {
+        <p class="ion-padding">You navigated here from <b>{{ item.title }}</b></p>
+      }
+      <ion-list>
+        @for (row of items; track row.title) {
+          <ion-item button (click)="itemTapped(row)">
+            <ion-icon [name]="row.icon" slot="start" aria-hidden="true"></ion-icon>
+            <ion-label>{{ row.title }}</ion-label>
+            <ion-note slot="end">{{ row.note }}</ion-note>
+          </ion-item>
+        }
+      </ion-list>
+    </ion-content>
+  `,
+})
+export class ListPage implements OnInit {
+  private readonly nav = inject(PageNav);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  @Input() item?: ListItem;
+  items: ListItem[] = [];
+
+  constructor() {
+    addIcons({ flask, wifi, beer, football, basketball, 'paper-plane': paperPlane, 'american-football': americanFootball, boat, bluetooth, build });
+  }
+
+  ngOnInit(): void {
+    this.items = Array.from({ length: 10 }, (_, index) => ({
+      title: `Item ${index + 1}`,
+      note: `This is item #${index + 1}`,
+      icon: ICONS[Math.floor(Math.random() * ICONS.length)],
+    }));
+  }
+
+  itemTapped(item: ListItem): void {
+    void this.nav.push(this.host.nativeElement, 'ListPage', { item });
+  }
+}

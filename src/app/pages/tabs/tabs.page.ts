@@ -1,0 +1,24 @@
+import { Component } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+
+/** A sample page kept in the catalogue; reached only through its deep link. */
+@Component({
+  selector: 'page-tabs',
+  imports: [IonContent],
+  template: `<ion-content><h1 class="ion-hide">Tabs</h1></ion-content>`,
+})
+export class TabsPage {
+  showTabBar = true;
+
+  showTabs(): void {
+    this.showTabBar = true;
+  }
+
+  hideTabs(): void {
+    this.showTabBar = false;
+  }
+
+  tabSelected(index: number, id: string): void {
+    console.log('Tab selected', index, id);
+  }
+}

@@ -1,0 +1,99 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+
+/** The platform's ready signal and its test for running on a device. */
+export abstract class DevicePlatform {
+  abstract ready(): Promise<void>;
+  abstract isDevice(): boolean;
+}
+
+/** Status bar and splash screen control. */
+export abstract class SystemChrome {
+  abstract styleStatusBarBlackTranslucent(): Promise<void>;
+  abstract hideSplash(): Promise<void>;
+}
+
+/** Opens addresses in the in-app browser. */
+export abstract class InAppBrowser {
+  abstract open(url: string, target: string): void;
+}
+
+/** The app's installed version. Rejects where the platform gives none. */
+export abstract class AppVersion {
+  abstract getVersion(): Promise<string>;
+}
+
+function documentReady(): Promise<void> {
+  if (typeof document === 'undefined' || document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+}
+
+@Injectable()
+export class BrowserDevicePlatform extends DevicePlatform {
+  ready(): Promise<void> {
+    return documentReady();
+  }
+  isDevice(): boolean {
+    return false;
+  }
+}
+
+@Injectable()
+export class CapacitorDevicePlatform extends DevicePlatform {
+  ready(): Promise<void> {
+    return documentReady();
+  }
+  isDevice(): boolean {
+    return Capacitor.isNativePlatform();
+  }
+}
+
+@Injectable()
+export class BrowserSystemChrome extends SystemChrome {
+  async styleStatusBarBlackTranslucent(): Promise<void> {}
+  async hideSplash(): Promise<void> {}
+}
+
+@Injectable()
+export class CapacitorSystemChrome extends SystemChrome {
+  async styleStatusBarBlackTranslucent(): Promise<void> {
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
+    // Light text over the app's dark toolbar, web view drawn under the bar.
+    await StatusBar.setStyle({ style: Style.Dark });
+    await StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined);
+  }
+  async hideSplash(): Promise<void> {
+    const { SplashScreen } = await import('@capacitor/splash-screen');
+    await SplashScreen.hide();
+  }
+}
+
+@Injectable()
+export class BrowserInAppBrowser extends InAppBrowser {
+  private readonly open0 = typeof window !== 'undefined' ? window.open.bind(window) : null;
+  open(url: string, target: string): void {
+    this.open0?.(url, target, 'noopener');
+  }
+}
+
+@Injectable()
+export class CapacitorInAppBrowser extends InAppBrowser {
+  open(url: string, _target: string): void {
+    void import('@capacitor/browser').then(({ Browser }) => Browser.open({ url }));
+  }
+}
+
+@Injectable()
+export class BrowserAppVersion extends AppVersion {
+  getVersion(): Promise<string> {
+    return Promise.reject(new Error('no app version in a browser'));
+  }
+}
+
+@Injectable()
+export class CapacitorAppVersion extends AppVersion {
+  async getVersion(): Promise<string> {
+    const { App } = await import('@capacitor/app');
+    return (await App.getInfo()).version;
+  }
+}

@@ -1,0 +1,48 @@
+import { Injectable, inject } from '@angular/core';
+import { SETTINGS } from '../core/settings';
+
+export interface GeoPoint {
+  lat: number;
+  lng: number;
+}
+
+export interface MapHandle {
+  setView(point: GeoPoint, zoom: number): void;
+  addMarker(point: GeoPoint, title?: string): void;
+  addCircle(point: GeoPoint, radiusMetres: number): void;
+  destroy(): void;
+}
+
+/** A map view with a geocoder. */
+export abstract class MapService {
+  /** The coordinates of a postal address, or null when none is found. */
+  abstract geocode(address: string): Promise<GeoPoint | null>;
+  abstract create(element: HTMLElement, centre: GeoPoint, zoom: number): Promise<MapHandle>;
+}
+
+/** Leaflet over the settings' tile address; geocoding through a Nominatim-style search. */
+@Injectable()
+export class LeafletMapService extends MapService {
+  private readonly settings = inject(SETTINGS);
+
+  async geocode(address: string): Promise<GeoPoint | null> {
+    const url = `${this.settings.geocoderUrl}?format=json&limit=1&q=${encodeURIComponent(address)}`;
+    const answer: unknown = await (await fetch(url)).json();
+    const first = Array.isArray(answer) ? (answer[0] as { lat?: unknown; lon?: unknown } | undefined) : undefined;
+    const lat = Number(first?.lat);
+    const lng = Number(first?.lon);
+    return first && Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null;
+  }
+
+  async create(element: HTMLElement, centre: GeoPoint, zoom: number): Promise<MapHandle> {
+    const L = await import('leaflet');
+    const map = L.map(element, { attributionControl: true }).setView([centre.lat, centre.lng], zoom);
+    L.tileLayer(this.settings.mapTileUrl, { maxZoom: 19 }).addTo(map);
+    return {
+      setView: (point, level) => map.setView([point.lat, point.lng], level),
+      addMarker: (point, title) => void L.marker([point.lat, point.lng], { title }).addTo(map),
+      addCircle: (point, radius) => void L.circle([point.lat, point.lng], { radius }).addTo(map),
+      destroy: () => map.remove(),
+    };
+  }
+}

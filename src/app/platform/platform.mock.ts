@@ -1,0 +1,142 @@
+import type { Provider } from '@angular/core';
+import { AdScript, type AdButlerGlobal } from './ad-script';
+import { AppVersion, DevicePlatform, InAppBrowser, SystemChrome } from './device';
+import { MapService, type GeoPoint, type MapHandle } from './map';
+import { PushTokenProvider } from './push-token';
+import { ShareSheet, type ShareContent } from './share';
+import { NativeStore, WebStore } from './stores';
+
+export class FakeWebStore extends WebStore {
+  readonly values = new Map<string, string>();
+  get(key: string): string | null {
+    return this.values.has(key) ? this.values.get(key)! : null;
+  }
+  set(key: string, value: string): void {
+    this.values.set(key, value);
+  }
+}
+
+export class FakeNativeStore extends NativeStore {
+  readonly values = new Map<string, Record<string, unknown>>();
+  failWith: unknown = null;
+  async set(key: string, record: Record<string, unknown>): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.values.set(key, record);
+  }
+}
+
+export class FakeDevicePlatform extends DevicePlatform {
+  device = false;
+  ready(): Promise<void> {
+    return Promise.resolve();
+  }
+  isDevice(): boolean {
+    return this.device;
+  }
+}
+
+export class FakeSystemChrome extends SystemChrome {
+  styled = 0;
+  hidden = 0;
+  async styleStatusBarBlackTranslucent(): Promise<void> {
+    this.styled++;
+  }
+  async hideSplash(): Promise<void> {
+    this.hidden++;
+  }
+}
+
+export class FakeInAppBrowser extends InAppBrowser {
+  readonly opened: Array<{ url: string; target: string }> = [];
+  open(url: string, target: string): void {
+    this.opened.push({ url, target });
+  }
+}
+
+export class FakeAppVersion extends AppVersion {
+  version: string | null = null;
+  getVersion(): Promise<string> {
+    return this.version === null ? Promise.reject(new Error('no version')) : Promise.resolve(this.version);
+  }
+}
+
+export class FakePushTokenProvider extends PushTokenProvider {
+  token: string | null = 'test-token';
+  failWith: unknown = null;
+  getToken(): Promise<string | null> {
+    return this.failWith ? Promise.reject(this.failWith) : Promise.resolve(this.token);
+  }
+}
+
+export class FakeShareSheet extends ShareSheet {
+  readonly shared: Array<{ kind: 'share' | 'whatsapp' | 'facebook'; content: ShareContent }> = [];
+  failWith: unknown = null;
+  async share(content: ShareContent): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.shared.push({ kind: 'share', content });
+  }
+  async shareViaWhatsApp(message: string): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.shared.push({ kind: 'whatsapp', content: { message } });
+  }
+  async shareViaFacebook(message: string): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.shared.push({ kind: 'facebook', content: { message } });
+  }
+}
+
+export class FakeMapService extends MapService {
+  readonly points = new Map<string, GeoPoint>();
+  readonly created: Array<{ centre: GeoPoint; zoom: number; markers: GeoPoint[]; circles: GeoPoint[] }> = [];
+  async geocode(address: string): Promise<GeoPoint | null> {
+    return this.points.get(address) ?? null;
+  }
+  async create(_element: HTMLElement, centre: GeoPoint, zoom: number): Promise<MapHandle> {
+    const made = { centre, zoom, markers: [] as GeoPoint[], circles: [] as GeoPoint[] };
+    this.created.push(made);
+    return {
+      setView: () => undefined,
+      addMarker: (point) => void made.markers.push(point),
+      addCircle: (point) => void made.circles.push(point),
+      destroy: () => undefined,
+    };
+  }
+}
+
+/** Ad script fake: set `globals` (AdButler, abkw, plc314014) as the page script would. */
+export class FakeAdScript extends AdScript {
+  readonly globals: Record<string, unknown> = {};
+  loaded = true;
+  async load(): Promise<boolean> {
+    return this.loaded;
+  }
+  adButler(): AdButlerGlobal | undefined {
+    return this.globals['AdButler'] as AdButlerGlobal | undefined;
+  }
+  global(name: string): unknown {
+    return this.globals[name];
+  }
+  /** Installs an AdButler whose queue and registrations the test can read. */
+  installAdButler(): AdButlerGlobal & { registered: unknown[][] } {
+    const registered: unknown[][] = [];
+    const adButler = { ads: [], registered, register: (...args: unknown[]) => void registered.push(args) };
+    this.globals['AdButler'] = adButler;
+    return adButler as unknown as AdButlerGlobal & { registered: unknown[][] };
+  }
+}
+
+/** Every platform facility as a fake; tests read the instances back with TestBed.inject. */
+export function providePlatformFakes(): Provider[] {
+  return [
+    { provide: WebStore, useClass: FakeWebStore },
+    { provide: NativeStore, useClass: FakeNativeStore },
+    { provide: DevicePlatform, useClass: FakeDevicePlatform },
+    { provide: SystemChrome, useClass: FakeSystemChrome },
+    { provide: InAppBrowser, useClass: FakeInAppBrowser },
+    { provide: AppVersion, useClass: FakeAppVersion },
+    { provide: PushTokenProvider, useClass: FakePushTokenProvider },
+    { provide: ShareSheet, useClass: FakeShareSheet },
+    { provide: MapService, useClass: FakeMapService },
+    { provide: AdScript, useClass: FakeAdScript },
+  ];
+}

@@ -1,0 +1,41 @@
+import type { Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { AdScript, WindowAdScript } from './ad-script';
+import {
+  AppVersion,
+  BrowserAppVersion,
+  BrowserDevicePlatform,
+  BrowserInAppBrowser,
+  BrowserSystemChrome,
+  CapacitorAppVersion,
+  CapacitorDevicePlatform,
+  CapacitorInAppBrowser,
+  CapacitorSystemChrome,
+  DevicePlatform,
+  InAppBrowser,
+  SystemChrome,
+} from './device';
+import { LeafletMapService, MapService } from './map';
+import { BrowserPushTokenProvider, CapacitorPushTokenProvider, PushTokenProvider } from './push-token';
+import { BrowserShareSheet, CapacitorShareSheet, ShareSheet } from './share';
+import { BrowserNativeStore, CapacitorNativeStore, LocalWebStore, NativeStore, WebStore } from './stores';
+
+/** Picks the phone or the browser implementation of every facility. */
+export function providePlatform(native = Capacitor.isNativePlatform()): Provider[] {
+  const pick = (token: unknown, phone: unknown, browser: unknown): Provider => ({
+    provide: token,
+    useClass: native ? phone : browser,
+  }) as Provider;
+  return [
+    { provide: WebStore, useClass: LocalWebStore },
+    pick(NativeStore, CapacitorNativeStore, BrowserNativeStore),
+    pick(DevicePlatform, CapacitorDevicePlatform, BrowserDevicePlatform),
+    pick(SystemChrome, CapacitorSystemChrome, BrowserSystemChrome),
+    pick(InAppBrowser, CapacitorInAppBrowser, BrowserInAppBrowser),
+    pick(AppVersion, CapacitorAppVersion, BrowserAppVersion),
+    pick(PushTokenProvider, CapacitorPushTokenProvider, BrowserPushTokenProvider),
+    pick(ShareSheet, CapacitorShareSheet, BrowserShareSheet),
+    { provide: MapService, useClass: LeafletMapService },
+    { provide: AdScript, useClass: WindowAdScript },
+  ];
+}

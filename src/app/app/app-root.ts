@@ -3,6 +3,7 @@ import { IonApp, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenu, Ion
 import { ApiService } from '../core/api.service';
 import { RegionStore } from '../core/region';
 import { bareList, dataList, type Category, type Location } from '../core/records';
+import { AdScript } from '../platform/ad-script';
 import { DevicePlatform, InAppBrowser, SystemChrome } from '../platform/device';
 import { PushTokenProvider } from '../platform/push-token';
 import { NativeStore, WebStore } from '../platform/stores';
@@ -36,6 +37,7 @@ export class AppRoot implements OnInit {
   private readonly pageNav = inject(PageNav);
   private readonly destroyRef = inject(DestroyRef);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly adScript = inject(AdScript);
 
   readonly nav = viewChild<IonNav, ElementRef<HTMLIonNavElement>>('nav', { read: ElementRef });
 
@@ -50,6 +52,8 @@ export class AppRoot implements OnInit {
       const nav = this.nav()?.nativeElement;
       if (nav) this.pageNav.attachMain(nav);
     });
+    // The ad server's page script loads alongside start-up; a missing script only leaves placements empty.
+    void this.adScript.load();
     void this.initializeApp();
   }
 

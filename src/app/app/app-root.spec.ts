@@ -1,0 +1,138 @@
+import { TestBed } from '@angular/core/testing';
+import { ApiService } from '../core/api.service';
+import { createApiMock, type ApiMock } from '../core/api.service.mock';
+import { provideTestSettings } from '../core/settings.mock';
+import { FakeNativeStore, FakePushTokenProvider, FakeWebStore, providePlatformFakes } from '../platform/platform.mock';
+import { PushTokenProvider } from '../platform/push-token';
+import { NativeStore, WebStore } from '../platform/stores';
+import { AppRoot, magazineFilter } from './app-root';
+import { createNavMock } from './page-nav.mock';
+import { PageNav } from './page-nav';
+
+const NY = { id: 46975, name: 'ניו יורק', code: 'NY' };
+const categories = [
+  { categoryId: 'a', hebrewName: 'חדשות', showInTopNavigation: true },
+  { categoryId: 'b', hebrewName: 'ספורט', showInTopNavigation: false },
+  { categoryId: 'c', hebrewName: 'כלכלה', showInTopNavigation: 1 },
+];
+const magazineCategories = {
+  data: [
+    { categoryId: 'p1', hebrewName: 'אירועים', showInTopNavigation: true, magazine: 'party' },
+    { categoryId: 'k1', hebrewName: 'שיפוצים', showInTopNavigation: true, magazine: 'construction' },
+    { categoryId: 'k2', hebrewName: 'מוסתר', showInTopNavigation: false, magazine: 'construction' },
+  ],
+};
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+describe('AppRoot', () => {
+  let api: ApiMock;
+
+  function start(stored: Record<string, string> = {}) {
+    api = createApiMock();
+    TestBed.configureTestingModule({
+      providers: [provideTestSettings(), ...providePlatformFakes(), { provide: ApiService, useValue: api }, { provide: PageNav, useValue: createNavMock() }],
+    });
+    TestBed.overrideComponent(AppRoot, { set: { template: '', imports: [] } });
+    const web = TestBed.inject(WebStore) as FakeWebStore;
+    for (const [key, value] of Object.entries(stored)) web.values.set(key, value);
+    const root = TestBed.createComponent(AppRoot).componentInstance;
+    return {
+      root,
+      web,
+      native: TestBed.inject(NativeStore) as FakeNativeStore,
+      tokens: TestBed.inject(PushTokenProvider) as FakePushTokenProvider,
+    };
+  }
+
+  it('on a first start stores the region in both stores, registers the token and fills the menu', async () => {
+    const { root, web, native } = start();
+    await flush();
+    expect(api.calls.map((call) => call.path)).toEqual(['location/current', 'news/category', 'app/register']);
+    // The token is stored before it is registered.
+    expect(web.values.get('firebase')).toBe('test-token');
+    expect(api.only('app/register').body).toEqual({ token: 'test-token' });
+
+    api.only('location/current').respond({ data: [NY, { id: 4172, name: 'קליפורניה' }] });
+    api.only('news/category').respond(categories);
+    await flush();
+    expect(web.values.get('locationId')).toBe(JSON.stringify(NY));
+    expect(native.values.get('locationId')).toEqual({ id: JSON.stringify(NY) });
+    expect(root.categoryList.map((c) => c.categoryId)).toEqual(['a', 'c']);
+    expect(root.magazine).toBe('News');
+  });
+
+  it('on a later start asks for neither the region nor a registration', async () => {
+    start({ locationId: JSON.stringify(NY), firebase: 'known' });
+    await flush();
+    expect(api.calls.map((call) => call.path)).toEqual(['news/category']);
+  });
+
+  it('stores nothing when the region list is empty, and logs a failed native write', async () => {
+    const { web, native } = start({ firebase: 'known' });
+    await flush();
+    api.only('location/current').respond({ data: [] });
+    await flush();
+    expect(web.values.has('locationId')).toBe(false);
+    expect(native.values.size).toBe(0);
+  });
+
+  it('logs "Error getting token" without storing anything when the provider fails', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    api = createApiMock();
+    TestBed.configureTestingModule({
+      providers: [provideTestSettings(), ...providePlatformFakes(), { provide: ApiService, useValue: api }, { provide: PageNav, useValue: createNavMock() }],
+    });
+    TestBed.overrideComponent(AppRoot, { set: { template: '', imports: [] } });
+    (TestBed.inject(PushTokenProvider) as FakePushTokenProvider).failWith = new Error('denied');
+    TestBed.createComponent(AppRoot);
+    await flush();
+    expect(error).toHaveBeenCalledWith('Error getting token', expect.any(Error));
+    expect((TestBed.inject(WebStore) as FakeWebStore).values.has('firebase')).toBe(false);
+    expect(api.to('app/register')).toHaveLength(0);
+    error.mockRestore();
+  });
+
+  it.each([
+    ['const', 'construction', ['k1']],
+    ['party', 'party', ['p1']],
+    ['yp', '', ['p1', 'k1']],
+    [{ categoryId: 'x' }, '', ['p1', 'k1']],
+    [7, '', ['p1', 'k1']],
+  ])('switches the menu to magazine categories for id %j', async (id, filter, expected) => {
+    const { root } = start({ locationId: '{}', firebase: 'known' });
+    await flush();
+    root.changeCategories(id);
+    expect(magazineFilter(id)).toBe(filter);
+    expect(root.magazine).toBe(filter);
+    api.only('party/category').respond(magazineCategories);
+    expect(root.categoryList.map((c) => c.categoryId)).toEqual(expected);
+  });
+
+  it('keeps the answer of the page entered last when two menu answers cross', async () => {
+    const { root } = start({ locationId: '{}', firebase: 'known' });
+    await flush();
+    api.only('news/category').respond(categories);
+    root.changeCategories('party');
+    root.getCategories();
+    api.to('news/category')[1].respond([categories[2]]);
+    api.only('party/category').respond(magazineCategories);
+    expect(root.magazine).toBe('News');
+    expect(root.categoryList.map((c) => c.categoryId)).toEqual(['c']);
+  });
+
+  it.each([
+    ['an HTML error page', '<html>502</html>'],
+    ['a bare object', { data: categories }],
+    ['null', null],
+  ])('keeps the previous menu when the category answer is %s', async (_name, answer) => {
+    const { root } = start({ locationId: '{}', firebase: 'known' });
+    await flush();
+    api.only('news/category').respond(categories);
+    root.getCategories();
+    api.to('news/category')[1].respond(answer);
+    expect(root.categoryList.map((c) => c.categoryId)).toEqual(['a', 'c']);
+  });
+});

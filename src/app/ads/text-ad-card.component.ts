@@ -1,0 +1,62 @@
+import { Component, computed, input } from '@angular/core';
+import { IonCard, IonCardContent } from '@ionic/angular';
+import type { TextAd } from '../core/records';
+
+/** A member shown as text: a non-empty text, or a number written out. */
+function shown(value: unknown): string | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return typeof value === 'string' && value.trim() !== '' ? value : null;
+}
+
+/** A text ad in five lines; the card itself has no tap action, only its two links. */
+@Component({
+  selector: 'app-text-ad-card',
+  imports: [IonCard, IonCardContent],
+  template: `
+    @if (view(); as ad) {
+      <ion-card class="text-ad">
+        <ion-card-content>
+          @if (ad.nameEnglish) { <div class="name-english" dir="auto">{{ ad.nameEnglish }}</div> }
+          @if (ad.nameHebrew) { <div class="name-hebrew" dir="auto">{{ ad.nameHebrew }}</div> }
+          @if (ad.description) { <div class="description" dir="auto" [innerHTML]="ad.description"></div> }
+          @if (ad.phone) { <div class="phone"><a [href]="'tel:' + ad.phone" dir="ltr">{{ ad.phone }}</a></div> }
+          @if (ad.displayUrl) {
+            <div class="display-url">
+              @if (ad.url) {
+                <a [href]="ad.url" target="_blank" rel="noopener" dir="auto">{{ ad.displayUrl }}</a>
+              } @else {
+                <span dir="auto">{{ ad.displayUrl }}</span>
+              }
+            </div>
+          }
+        </ion-card-content>
+      </ion-card>
+    }
+  `,
+  styles: `
+    :host { display: block; }
+    .text-ad { margin: 10px; border-right: 4px solid var(--ion-color-primary, #1a4d8f); }
+    .text-ad ion-card-content { padding: 10px 14px; line-height: 1.45; color: var(--ion-text-color, #222); }
+    .name-english { font-weight: 700; font-size: 15px; }
+    .name-hebrew { font-weight: 700; font-size: 16px; }
+    .description { font-size: 14px; margin: 4px 0; }
+    .phone a, .display-url a { color: var(--ion-color-primary, #1a4d8f); text-decoration: none; font-size: 14px; }
+  `,
+})
+export class TextAdCardComponent {
+  readonly ad = input<TextAd | null | undefined>();
+
+  protected readonly view = computed(() => {
+    const ad: unknown = this.ad();
+    if (typeof ad !== 'object' || ad === null) return null;
+    const record = ad as Record<string, unknown>;
+    return {
+      nameEnglish: shown(record['nameEnglish']),
+      nameHebrew: shown(record['nameHebrew']),
+      description: shown(record['description']),
+      phone: shown(record['phone']),
+      url: shown(record['url']),
+      displayUrl: shown(record['displayUrl']),
+    };
+  });
+}

@@ -1,0 +1,149 @@
+import { AfterViewInit, Component, ElementRef, Injectable, Input, NgZone, OnDestroy, inject } from '@angular/core';
+
+/** Timer period when `speed` is missing or not a usable number. */
+export const DEFAULT_SPEED = 55;
+const GAP = '&nbsp;&nbsp;&nbsp;&nbsp;&nbsp;';
+
+/** Layout reads of the marquee, in one place so tests can give widths jsdom cannot. */
+@Injectable({ providedIn: 'root' })
+export class MarqueeMeasure {
+  width(element: HTMLElement): number {
+    return element.getBoundingClientRect().width;
+  }
+
+  /** Moving text that cannot be paused is a barrier for some readers; their system says so. */
+  reducedMotion(): boolean {
+    return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  }
+}
+
+/** The timer period in ms from a text or number input. */
+export function marqueeSpeed(speed: unknown): number {
+  const value = typeof speed === 'number' ? speed : typeof speed === 'string' && speed.trim() !== '' ? Number(speed) : NaN;
+  return Number.isFinite(value) && value > 0 ? value : DEFAULT_SPEED;
+}
+
+/**
+ * Scrolls a line of HTML sideways in an endless loop (or its own content
+ * upwards with direction "vertical"), one pixel per `speed` ms.
+ * It rebuilds its host's content itself; at most one timer runs per component.
+ */
+@Component({
+  selector: 'app-marquee',
+  template: `<ng-content />`,
+  styles: `:host { display: block; position: relative; min-height: 1.4em; }`,
+})
+export class Marquee implements AfterViewInit, OnDestroy {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly measure = inject(MarqueeMeasure);
+  private readonly zone = inject(NgZone);
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private storedText = '';
+  /** What the using page put inside the component, kept before the first build replaces it. */
+  private placedContent: string | undefined;
+
+  @Input() speed: string | number | undefined;
+  @Input() direction: string | undefined;
+
+  @Input()
+  set text(value: string | null | undefined) {
+    this.storedText = typeof value === 'string' ? value : value == null ? '' : String(value);
+    this.build();
+  }
+  get text(): string {
+    return this.storedText;
+  }
+
+  ngAfterViewInit(): void {
+    this.build();
+  }
+
+  ngOnDestroy(): void {
+    this.stop();
+  }
+
+  /** Ends the timer of the latest build; the text stays where it is. */
+  stop(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  scrollHorizontal(): void {
+    this.keepPlacedContent();
+    this.stop();
+    const box = this.host.ownerDocument.createElement('div');
+    box.className = 'marquee-box';
+    box.innerHTML = this.storedText;
+
+    const hostStyle = this.host.style;
+    hostStyle.display = 'block';
+    hostStyle.wordBreak = 'keep-all';
+    hostStyle.whiteSpace = 'nowrap';
+    hostStyle.overflow = 'hidden';
+    hostStyle.width = '100%';
+    box.style.position = 'absolute';
+    box.style.left = '0px';
+
+    this.host.replaceChildren(box);
+
+    if (this.measure.reducedMotion()) return;
+    if (!(this.measure.width(box) > this.measure.width(this.host))) return;
+
+    box.innerHTML += GAP;
+    box.innerHTML += box.innerHTML;
+
+    let left = 0;
+    this.startTimer(() => {
+      left += 1;
+      const half = this.measure.width(box) / 2;
+      if (left < -half) left = 0;
+      else if (left > 0) left = -half;
+      box.style.left = `${left}px`;
+    });
+  }
+
+  scrollVertical(): void {
+    this.keepPlacedContent();
+    this.stop();
+    const doc = this.host.ownerDocument;
+    const boxA = doc.createElement('div');
+    boxA.id = 'marqueeBoxA';
+    boxA.style.width = '100%';
+    boxA.style.overflow = 'hidden';
+    boxA.innerHTML = this.placedContent ?? '';
+    const still = this.measure.reducedMotion();
+    if (still) {
+      this.host.replaceChildren(boxA);
+    } else {
+      const boxB = boxA.cloneNode(true) as HTMLElement;
+      boxB.id = 'marqueeBoxB';
+      this.host.replaceChildren(boxA, boxB);
+    }
+    this.host.style.display = 'block';
+    this.host.style.overflow = 'hidden';
+    if (still) return;
+
+    this.startTimer(() => {
+      const host = this.host;
+      if (host.clientHeight - host.scrollTop <= 0) host.scrollTop = host.offsetHeight - host.scrollTop + 1;
+      else host.scrollTop += 1;
+    });
+  }
+
+  private build(): void {
+    if (this.direction === 'vertical') this.scrollVertical();
+    else this.scrollHorizontal();
+  }
+
+  private keepPlacedContent(): void {
+    this.placedContent ??= this.host.innerHTML;
+  }
+
+  private startTimer(tick: () => void): void {
+    const period = marqueeSpeed(this.speed);
+    // The tick only moves one element; it needs no change detection.
+    this.zone.runOutsideAngular(() => {
+      this.timer = setInterval(tick, period);
+    });
+  }
+}

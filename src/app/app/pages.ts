@@ -27,6 +27,7 @@ export const PAGES: Partial<Record<PageName, PageLoader>> = {
   HomePage: () => import('../pages/home/home.page').then((m) => m.HomePage),
   ListPage: () => import('../pages/list/list.page').then((m) => m.ListPage),
   TabsPage: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage),
+  CategoryPage: () => import('../pages/category/category.page').then((m) => m.CategoryPage),
 };
 
 /** Deep-link segments; none carries a parameter. */

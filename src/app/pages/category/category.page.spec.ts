@@ -1,0 +1,193 @@
+import { ElementRef } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { PageNav } from '../../app/page-nav';
+import { createNavMock } from '../../app/page-nav.mock';
+import { ApiService } from '../../core/api.service';
+import { createApiMock, type ApiMock } from '../../core/api.service.mock';
+import { LoadingOverlay } from '../../core/loading';
+import { createLoadingMock } from '../../core/loading.mock';
+import { provideTestSettings } from '../../core/settings.mock';
+import { providePlatformFakes } from '../../platform/platform.mock';
+import { CategoryPage, FEATURED_CATEGORY } from './category.page';
+
+const PATH = 'news/category/cat1';
+
+function articles(from: number, n: number) {
+  return Array.from({ length: n }, (_, i) => ({ articleID: from + i, homepageTitle: `t${from + i}`, content: `<img src="https://m.test/${from + i}.jpg">` }));
+}
+
+function page(items: unknown[], total?: number) {
+  return { data: { data: items, total } };
+}
+
+function scrollEvent() {
+  return { target: { complete: vi.fn(async () => undefined) } } as unknown as Event & { target: { complete: ReturnType<typeof vi.fn> } };
+}
+
+describe('CategoryPage', () => {
+  let api: ApiMock;
+  let nav: ReturnType<typeof createNavMock>;
+  let loading: ReturnType<typeof createLoadingMock>;
+
+  function open(categoryId = 'cat1') {
+    TestBed.configureTestingModule({
+      providers: [
+        provideTestSettings(),
+        ...providePlatformFakes(),
+        { provide: ApiService, useValue: api },
+        { provide: PageNav, useValue: nav },
+        { provide: LoadingOverlay, useValue: loading },
+        { provide: ElementRef, useValue: new ElementRef(document.createElement('page-category')) },
+      ],
+    });
+    const created = TestBed.runInInjectionContext(() => new CategoryPage());
+    created.id = { categoryId, hebrewName: 'ignored' };
+    created.ngOnInit();
+    return created;
+  }
+
+  /** Answers the newest request to the category with the given page. */
+  function answerLast(items: unknown[], total?: number, path = PATH) {
+    const calls = api.to(path);
+    calls[calls.length - 1].respond(page(items, total));
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    api = createApiMock();
+    nav = createNavMock();
+    loading = createLoadingMock();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  it('shows the overlay at creation, asks for the first page with numbers and finds the name', () => {
+    const category = open();
+    expect(loading.open()).toBe(1);
+    expect(api.only(PATH).body).toEqual({ count: 20, offset: 0 });
+    api.only('news/category').respond([
+      { categoryId: 'other', hebrewName: 'אחר' },
+      { categoryId: 'cat1', hebrewName: 'קהילה' },
+    ]);
+    expect(category.categoryName).toBe('קהילה');
+
+    answerLast([...articles(0, 2), { articleID: 9, content: '<p>no picture</p>' }], 3);
+    expect(loading.open()).toBe(0);
+    expect(category.categoryArticles.map((a) => a.thumb?.[0] ?? null)).toEqual(['https://m.test/0.jpg', 'https://m.test/1.jpg', null]);
+  });
+
+  it('leaves the title empty when the category list fails, and still lists the articles', () => {
+    const category = open();
+    api.only('news/category').fail('down');
+    answerLast(articles(0, 1), 1);
+    expect(category.categoryName).toBe('');
+    expect(category.categoryArticles).toHaveLength(1);
+  });
+
+  // Pages of the category as the server holds them; the stop is tested only after further pages.
+  it.each([
+    { total: 45, pages: [20, 20, 5], offsets: [0, 20, 40] },
+    { total: 15, pages: [15, 0], offsets: [0, 20] },
+    { total: 0, pages: [0, 0], offsets: [0, 20] },
+  ])('a category of $total articles asks offsets $offsets and then stops', ({ total, pages, offsets }) => {
+    const category = open();
+    answerLast(articles(0, pages[0]), total);
+    let listed = pages[0];
+    for (const size of pages.slice(1)) {
+      expect(category.scrollDisabled).toBe(false);
+      const event = scrollEvent();
+      category.loadData(event);
+      answerLast(articles(listed, size), total);
+      listed += size;
+      expect(event.target.complete).toHaveBeenCalledTimes(1);
+    }
+    expect(api.to(PATH).map((call) => call.body)).toEqual(offsets.map((offset) => ({ count: 20, offset })));
+    expect(category.categoryArticles).toHaveLength(total);
+    expect(category.scrollDisabled).toBe(true);
+  });
+
+  it.each([
+    { categoryId: FEATURED_CATEGORY, large: [true, true, true] },
+    { categoryId: 'cat1', large: [true, false, false] },
+  ])('card rule in $categoryId', ({ categoryId, large }) => {
+    const category = open(categoryId);
+    expect([0, 1, 2].map((index) => category.isLarge(index))).toEqual(large);
+  });
+
+  it('refresh starts again at offset 0 with the scroll back on, listing nothing twice', () => {
+    const category = open();
+    answerLast(articles(0, 20), 21);
+    const more = scrollEvent();
+    category.loadData(more);
+    const late = api.to(PATH)[1];
+    const refresher = scrollEvent();
+    category.doRefresh(refresher);
+    expect(api.to(PATH)[2].body).toEqual({ count: 20, offset: 0 });
+
+    late.respond(page(articles(20, 1), 21)); // the pre-refresh page arrives after the pull
+    answerLast(articles(0, 20), 21);
+    expect(category.categoryArticles.map((a) => a.articleID)).toEqual(articles(0, 20).map((a) => a.articleID));
+    expect(category.scrollDisabled).toBe(false);
+    expect(more.target.complete).toHaveBeenCalled();
+
+    category.loadData(scrollEvent());
+    expect(api.to(PATH)[3].body).toEqual({ count: 20, offset: 20 });
+  });
+
+  it('closes the refresher 2000 ms after the pull even without an answer', () => {
+    const category = open();
+    const refresher = scrollEvent();
+    category.doRefresh(refresher);
+    vi.advanceTimersByTime(1999);
+    expect(refresher.target.complete).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(refresher.target.complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed first page dismisses the overlay and offers a retry', () => {
+    const category = open();
+    api.only(PATH).fail('down');
+    expect(loading.open()).toBe(0);
+    expect(category.loadFailed).toBe(true);
+
+    category.retry();
+    expect(loading.open()).toBe(1);
+    expect(api.to(PATH)[1].body).toEqual({ count: 20, offset: 0 });
+    answerLast(articles(0, 3), 3);
+    expect(category.loadFailed).toBe(false);
+    expect(loading.open()).toBe(0);
+    expect(category.categoryArticles).toHaveLength(3);
+  });
+
+  it('a failed or unreadable further page completes the scroll and the next scroll asks the same page', () => {
+    const category = open();
+    answerLast(articles(0, 20), 60);
+    const first = scrollEvent();
+    category.loadData(first);
+    api.to(PATH)[1].fail('down');
+    expect(first.target.complete).toHaveBeenCalled();
+
+    const second = scrollEvent();
+    category.loadData(second);
+    api.to(PATH)[2].respond({ data: 'nonsense' });
+    expect(second.target.complete).toHaveBeenCalled();
+
+    category.loadData(scrollEvent());
+    expect(api.to(PATH).map((call) => (call.body as { offset: number }).offset)).toEqual([0, 20, 20, 20]);
+    expect(category.scrollDisabled).toBe(false);
+  });
+
+  it('opens a tapped article with the record itself, and info pages by their text', () => {
+    const category = open();
+    answerLast(articles(0, 1), 1);
+    const record = category.categoryArticles[0];
+    category.viewArticle(record);
+    category.navToInfoPage('אודותנו');
+    expect(nav.calls.map((call) => [call.name, call.params?.['id']])).toEqual([
+      ['ArticlePage', record],
+      ['InfoPage', 'אודותנו'],
+    ]);
+    expect(nav.calls[0].from?.tagName).toBe('PAGE-CATEGORY');
+  });
+});

@@ -1,0 +1,201 @@
+import { Component, ElementRef, Input, type OnInit, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+  type InfiniteScrollCustomEvent,
+  type RefresherCustomEvent,
+} from '@ionic/angular';
+import { FooterComponent } from '../../app/footer/footer.component';
+import { PageNav } from '../../app/page-nav';
+import { ApiService } from '../../core/api.service';
+import { LoadingOverlay, type LoadingHandle } from '../../core/loading';
+import { MESSAGES } from '../../core/messages';
+import { FIRST_OFFSET, PAGE_SIZE, SCROLL_SPINNER, SCROLL_TEXT, SCROLL_THRESHOLD } from '../../core/paging';
+import { bareList, pagedList, type Article, type Category } from '../../core/records';
+import { applyThumb, thumbUrl } from '../../core/text';
+
+/** The second featured category: every article of it is a large card. */
+export const FEATURED_CATEGORY = '5bb7b39d59de2';
+/** The refresher closes this long after the pull, answered or not. */
+export const REFRESH_CLOSE_MS = 2000;
+
+interface CategoryPageAnswer {
+  items: Article[];
+  total: number | undefined;
+}
+
+/** One news category's articles, 20 at a time, with infinite scroll and pull to refresh. */
+@Component({
+  selector: 'page-category',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher, IonRefresherContent,
+    IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonGrid, IonRow, IonCol, IonButton,
+    IonInfiniteScroll, IonInfiniteScrollContent, FooterComponent,
+  ],
+  templateUrl: './category.page.html',
+  styleUrl: './category.page.scss',
+})
+export class CategoryPage implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly nav = inject(PageNav);
+  private readonly loading = inject(LoadingOverlay);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  /** The tapped news category; only its `categoryId` is read. */
+  @Input() id?: Category;
+
+  readonly messages = MESSAGES;
+  readonly scrollThreshold = SCROLL_THRESHOLD;
+  readonly scrollSpinner = SCROLL_SPINNER;
+  readonly scrollText = SCROLL_TEXT;
+  readonly thumbUrl = thumbUrl;
+
+  count = PAGE_SIZE;
+  offset = FIRST_OFFSET;
+  categoryArticles: Article[] = [];
+  categoryId = '';
+  categoryName = '';
+  /** Off once the list holds every article of the category. */
+  scrollDisabled = false;
+  /** The first page failed: a message and a retry control show instead of cards. */
+  loadFailed = false;
+  loadingControl?: LoadingHandle;
+  /** Answers to requests made before the latest refresh are dropped, so nothing is listed twice. */
+  private generation = 0;
+
+  constructor() {
+    this.presentLoading();
+  }
+
+  ngOnInit(): void {
+    const id = this.id?.categoryId;
+    this.categoryId = typeof id === 'string' || typeof id === 'number' ? String(id) : '';
+    this.getArticles();
+    this.matchCategory();
+  }
+
+  presentLoading(): void {
+    this.loadingControl = this.loading.present();
+  }
+
+  /** Every card large in the featured category; elsewhere only the first. */
+  isLarge(index: number): boolean {
+    return this.categoryId === FEATURED_CATEGORY || index === 0;
+  }
+
+  getArticles(): void {
+    const generation = this.generation;
+    this.loadFailed = false;
+    this.requestPage(
+      this.offset,
+      (page) => {
+        if (generation !== this.generation) return;
+        this.categoryArticles.push(...page.items);
+        void this.loadingControl?.dismiss();
+      },
+      () => {
+        if (generation !== this.generation) return;
+        this.loadFailed = true;
+        void this.loadingControl?.dismiss();
+      },
+    );
+  }
+
+  /** The retry control after a failed first page. */
+  retry(): void {
+    this.presentLoading();
+    this.getArticles();
+  }
+
+  matchCategory(): void {
+    this.api.get('news/category').subscribe({
+      next: (answer) => {
+        for (const category of bareList<Category>(answer)) {
+          if (category.categoryId === this.categoryId && typeof category.hebrewName === 'string') this.categoryName = category.hebrewName;
+        }
+      },
+      error: () => undefined,
+    });
+  }
+
+  loadData(event: InfiniteScrollCustomEvent | Event): void {
+    const scroll = (event as InfiniteScrollCustomEvent).target;
+    const generation = this.generation;
+    this.offset += this.count;
+    const offset = this.offset;
+    this.requestPage(
+      offset,
+      (page) => {
+        void scroll?.complete();
+        if (generation !== this.generation) return;
+        this.categoryArticles.push(...page.items);
+        // Without a total the category ends at the first empty page.
+        const reachedEnd = page.total === undefined ? page.items.length === 0 : this.categoryArticles.length >= page.total;
+        if (reachedEnd) this.scrollDisabled = true;
+      },
+      () => {
+        void scroll?.complete();
+        // The next scroll asks for the same page again.
+        if (generation === this.generation && this.offset === offset) this.offset -= this.count;
+      },
+    );
+  }
+
+  /** Starts the list again from its first page; the refresher closes 2 s after the pull. */
+  doRefresh(event: RefresherCustomEvent | Event): void {
+    const refresher = (event as RefresherCustomEvent).target;
+    const generation = ++this.generation;
+    this.offset = FIRST_OFFSET;
+    this.scrollDisabled = false;
+    this.loadFailed = false;
+    this.requestPage(
+      this.offset,
+      (page) => {
+        if (generation !== this.generation) return;
+        this.categoryArticles = page.items;
+      },
+      () => undefined,
+    );
+    setTimeout(() => void refresher?.complete(), REFRESH_CLOSE_MS);
+  }
+
+  viewArticle(article: Article): void {
+    void this.nav.push(this.host.nativeElement, 'ArticlePage', { id: article });
+  }
+
+  navToInfoPage(text: string): void {
+    void this.nav.push(this.host.nativeElement, 'InfoPage', { id: text });
+  }
+
+  /** One page of the category, every article with its thumbnail; a failed or unreadable answer goes to `failed`. */
+  private requestPage(offset: number, received: (page: CategoryPageAnswer) => void, failed: () => void): void {
+    this.api.post(this.api.withId('news/category/', this.categoryId), { count: this.count, offset }).subscribe({
+      next: (answer) => {
+        const page = pagedList<Article>(answer);
+        if (!page) {
+          console.error('Unreadable category page', answer);
+          return failed();
+        }
+        page.items.forEach(applyThumb);
+        received(page);
+      },
+      error: () => failed(),
+    });
+  }
+}

@@ -27,6 +27,8 @@ export const PAGES: Partial<Record<PageName, PageLoader>> = {
   HomePage: () => import('../pages/home/home.page').then((m) => m.HomePage),
   ListPage: () => import('../pages/list/list.page').then((m) => m.ListPage),
   TabsPage: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage),
+  SettingsPage: () => import('../pages/settings/settings.page').then((m) => m.SettingsPage),
+  InfoPage: () => import('../pages/info/info.page').then((m) => m.InfoPage),
   CategoryPage: () => import('../pages/category/category.page').then((m) => m.CategoryPage),
 };
 

@@ -3,6 +3,7 @@ export const MESSAGES = {
   notAvailable: 'התוכן אינו זמין כרגע.',
   loadFailed: 'לא הצלחנו לטעון את התוכן.',
   retry: 'נסו שוב',
+  ok: 'אישור',
   pageUnavailable: 'העמוד הזה עדיין לא זמין.',
   settingsBroken: 'לא ניתן לטעון את הגדרות היישום.',
 } as const;

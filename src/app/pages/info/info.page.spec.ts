@@ -1,0 +1,191 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular';
+import { ApiService } from '../../core/api.service';
+import { createApiMock, type ApiMock } from '../../core/api.service.mock';
+import { provideTestSettings } from '../../core/settings.mock';
+import { providePlatformFakes } from '../../platform/platform.mock';
+import { INFO_LIST_PATH, InfoPage, phoneOf } from './info.page';
+
+const CATEGORIES = [
+  { categoryId: '5bb2813ba520a', englishName: 'News' },
+  { categoryId: '5bb7b39d59de2', englishName: 'Featured' },
+  { categoryId: 'c3', englishName: 'Sport' },
+];
+
+describe('InfoPage', () => {
+  let api: ApiMock;
+  let alerts: string[];
+
+  beforeEach(() => {
+    api = createApiMock();
+    alerts = [];
+    const alertController = {
+      create: async (options: { message: string }) => ({ present: async () => void alerts.push(options.message) }),
+    };
+    TestBed.configureTestingModule({
+      providers: [provideTestSettings(), ...providePlatformFakes(), { provide: ApiService, useValue: api }, { provide: AlertController, useValue: alertController }],
+    });
+  });
+
+  function open(id: unknown, entries?: unknown): InfoPage {
+    const page = TestBed.runInInjectionContext(() => new InfoPage());
+    page.id = id;
+    page.ngOnInit();
+    if (entries !== undefined) api.only(INFO_LIST_PATH).respond(entries);
+    return page;
+  }
+
+  it('shows the last entry whose title matches exactly', () => {
+    const page = open('אודותנו', {
+      data: [
+        { id: 1, title: 'אודותנו', content: '<p>first</p>' },
+        { id: 2, title: 'אודותנו ', content: '<p>trailing space</p>' },
+        { id: 3, title: 'אודותנו', content: '<p>last</p>' },
+        { id: 4, title: 'תנאי שימוש', content: '<p>terms</p>' },
+      ],
+    });
+    expect(page.infoName).toBe('אודותנו');
+    expect(page.loading).toBe(false);
+    expect(page.info).toBe('<p>last</p>');
+    expect(page.newsletter).toBe(false);
+  });
+
+  it.each([
+    ['the number 7', 7, true],
+    ['the text "7"', '7', false],
+  ])('an entry whose id is %s gives the form: %s', (_, id, newsletter) => {
+    const page = open('ניוזלטר', { data: [{ id, title: 'ניוזלטר', content: '<p>page</p>' }] });
+    expect(page.newsletter).toBe(newsletter);
+    expect(page.info).toBe(newsletter ? '' : '<p>page</p>');
+  });
+
+  it.each([
+    ['no entry has the title', { data: [{ id: 1, title: 'אחר' }] }],
+    ['the list is empty', { data: [] }],
+    ['the answer has no list', { data: 'x' }],
+  ])('offers a retry when %s, and the retry can succeed', (_, answer) => {
+    const page = open('אודותנו', answer);
+    expect(page.loading).toBe(true);
+    expect(page.unavailable).toBe(true);
+    page.getInfo();
+    expect(page.unavailable).toBe(false);
+    api.to(INFO_LIST_PATH)[1].respond({ data: [{ id: 1, title: 'אודותנו', content: 'ok' }] });
+    expect(page.info).toBe('ok');
+  });
+
+  it('offers a retry when the list fails', () => {
+    const page = open('אודותנו');
+    api.only(INFO_LIST_PATH).fail({ status: 500 });
+    expect(page.unavailable).toBe(true);
+  });
+
+  it('keeps ticked categories in tick order', () => {
+    const page = open('x');
+    const ticked = () => page.businessForm.controls.categories.value;
+    page.onCheckChange(true, 'a');
+    page.onCheckChange(false, 'a');
+    page.onCheckChange(true, 'b');
+    expect(ticked()).toEqual(['b']);
+    page.onCheckChange(true, 'c');
+    page.onCheckChange(true, 'a');
+    page.onCheckChange(false, 'c');
+    expect(ticked()).toEqual(['b', 'a']);
+  });
+
+  it.each([
+    ['a number', 5551234, 5551234],
+    ['never edited', '', ''],
+    ['edited and cleared', null, null],
+    ['not a number', NaN, null],
+  ])('phone from a mobile field %s', (_, mobile, phone) => {
+    expect(phoneOf(mobile)).toBe(phone);
+  });
+
+  it.each([
+    ['name', { state: 'NY', email: 'a' }],
+    ['state', { name: 'Dana', email: 'a' }],
+    ['email', { name: 'Dana', state: 'NY' }],
+  ])('sends nothing and stays invalid without %s', (_, values) => {
+    const page = open('x');
+    page.businessForm.patchValue(values);
+    expect(page.businessForm.valid).toBe(false);
+    page.sendEmail();
+    expect(api.to('share/email')).toHaveLength(0);
+  });
+
+  it('posts the sign-up and shows the success alert; the form keeps its values', async () => {
+    const page = open('x');
+    page.businessForm.patchValue({ name: 'Dana', state: 'NY', email: 'no-at-sign' });
+    page.onCheckChange(true, 'c3');
+    expect(page.businessForm.valid).toBe(true);
+    page.sendEmail();
+    page.sendEmail(); // a second tap while sending does not post twice
+    const call = api.only('share/email');
+    expect(call.method).toBe('post');
+    expect(call.body).toEqual({ name: 'Dana', state: 'NY', email: 'no-at-sign', phone: '', categories: ['c3'] });
+    call.respond({});
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(alerts).toEqual(['You have successfully signed up for our newsletter.']);
+    expect(page.businessForm.controls.name.value).toBe('Dana');
+  });
+
+  it('shows the failure description in an alert', async () => {
+    const page = open('x');
+    page.businessForm.patchValue({ name: 'Dana', state: 'NY', email: 'd@x', mobile: 12 });
+    page.sendEmail();
+    const call = api.only('share/email');
+    expect((call.body as { phone: unknown }).phone).toBe(12);
+    call.fail({ status: 502, statusText: 'Bad Gateway', url: 'https://api.test/share/email', body: '', message: 'Http failure response for https://api.test/share/email: 502 Bad Gateway' });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(alerts).toEqual(['Http failure response for https://api.test/share/email: 502 Bad Gateway']);
+    expect(page.sending).toBe(false);
+  });
+});
+
+describe('InfoPage screen', () => {
+  let api: ApiMock;
+
+  beforeEach(() => {
+    api = createApiMock();
+    TestBed.configureTestingModule({ providers: [provideTestSettings(), ...providePlatformFakes(), { provide: ApiService, useValue: api }] });
+  });
+
+  async function render(entries: unknown[]) {
+    const fixture = TestBed.createComponent(InfoPage);
+    fixture.componentInstance.id = 'page';
+    fixture.detectChanges();
+    api.only(INFO_LIST_PATH).respond({ data: entries });
+    api.only('news/category').respond(CATEGORIES);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    return fixture.nativeElement as HTMLElement;
+  }
+
+  it('sanitises hostile HTML of an ordinary entry', async () => {
+    const element = await render([{ id: 1, title: 'page', content: '<p>safe</p><script>window.hacked=1</script><img src="x" onerror="window.hacked=1">' }]);
+    const body = element.querySelector('.info-body')!;
+    expect(body.querySelector('p')?.textContent).toBe('safe');
+    expect(body.innerHTML).not.toContain('script');
+    expect(body.innerHTML).not.toContain('onerror');
+  });
+
+  it('draws the form: texts, checkbox ids, values and labels, the disabled button', async () => {
+    const element = await render([{ id: 7, title: 'page' }]);
+    expect(element.querySelector('ion-title')?.textContent).toBe('page');
+    expect(element.querySelector('h2')?.textContent).toBe('כל מה שחשוב לך לדעת בזמן אמת');
+    const boxes = [...element.querySelectorAll('ion-checkbox')] as HTMLIonCheckboxElement[];
+    expect(boxes.map((box) => [box.id, box.value, box.textContent?.trim()])).toEqual([
+      ['input_0', '5bb2813ba520a', 'News'],
+      ['input_1', '5bb7b39d59de2', 'Featured'],
+      ['input_2', 'c3', 'Sport'],
+    ]);
+    expect([...element.querySelectorAll('ion-input')].map((input) => input.getAttribute('placeholder'))).toEqual([
+      'Name', 'State', 'Email', 'Mobile Alerts',
+    ]);
+    const button = element.querySelector('ion-button[type="submit"]') as HTMLIonButtonElement;
+    expect(button.textContent?.trim()).toBe('הרשמה');
+    expect(button.disabled).toBe(true);
+  });
+});

@@ -1,0 +1,141 @@
+import { ChangeDetectionStrategy, Component, Input, type OnInit, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  AlertController, IonBackButton, IonButton, IonButtons, IonCheckbox, IonCol, IonContent, IonGrid, IonHeader, IonInput, IonItem,
+  IonList, IonRow, IonTitle, IonToolbar,
+} from '@ionic/angular';
+import { ApiService, describeFailure } from '../../core/api.service';
+import { MESSAGES } from '../../core/messages';
+import { bareList, dataList, type Category, type InfoEntry } from '../../core/records';
+
+export const INFO_LIST_PATH = 'infopage/list/5bc46b5567f01';
+/** The entry whose `id` is this number stands for the newsletter form. */
+export const NEWSLETTER_ENTRY_ID = 7;
+export const SIGNED_UP = 'You have successfully signed up for our newsletter.';
+
+export interface SignUpBody {
+  name: string;
+  state: string;
+  email: string;
+  phone: number | string | null;
+  categories: string[];
+}
+
+/**
+ * The number field's value as sent: a number when it holds one, the empty text
+ * while never edited, null once edited without a valid number.
+ */
+export function phoneOf(mobile: unknown): number | string | null {
+  if (typeof mobile === 'number') return Number.isFinite(mobile) ? mobile : null;
+  return mobile === '' ? '' : null;
+}
+
+/** One information page of the site, or the newsletter sign-up form. */
+@Component({
+  selector: 'page-info',
+  imports: [
+    ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonList,
+    IonItem, IonInput, IonCheckbox, IonButton,
+  ],
+  templateUrl: './info.page.html',
+  styleUrl: './info.page.scss',
+  // Plain fields set by answers: checked on every pass, not only on input changes.
+  changeDetection: ChangeDetectionStrategy.Eager,
+})
+export class InfoPage implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly alerts = inject(AlertController);
+
+  /** The title of the entry wanted. */
+  @Input() id: unknown;
+
+  readonly messages = MESSAGES;
+  infoName = '';
+  loading = true;
+  /** The entry list failed or holds no such title; the page offers a retry. */
+  unavailable = false;
+  info = '';
+  newsletter = false;
+  completeArr: Category[] = [];
+  sending = false;
+
+  readonly businessForm = new FormGroup({
+    name: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    state: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    email: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    mobile: new FormControl<number | string | null>(''),
+    categories: new FormControl<string[]>([], { nonNullable: true }),
+  });
+
+  ngOnInit(): void {
+    this.infoName = typeof this.id === 'string' ? this.id : '';
+    this.getInfo();
+    this.api.get('news/category').subscribe({
+      next: (answer) => (this.completeArr = bareList<Category>(answer)),
+      error: () => undefined,
+    });
+  }
+
+  getInfo(): void {
+    this.unavailable = false;
+    this.api.get(INFO_LIST_PATH).subscribe({
+      next: (answer) => {
+        let found = false;
+        for (const entry of dataList<InfoEntry>(answer)) {
+          if (entry.title === this.infoName) {
+            this.fill(entry);
+            found = true;
+          }
+        }
+        if (!found) this.unavailable = true;
+      },
+      error: () => (this.unavailable = true),
+    });
+  }
+
+  /** Shows one entry; a later call replaces what an earlier one showed. */
+  fill(entry: InfoEntry): void {
+    if (entry.id === NEWSLETTER_ENTRY_ID) {
+      this.newsletter = true;
+      this.info = '';
+    } else {
+      this.newsletter = false;
+      this.info = typeof entry.content === 'string' ? entry.content : '';
+    }
+    this.loading = false;
+  }
+
+  /** A category box changed: ticked values are kept in the order ticked. */
+  onCheckChange(checked: boolean, value: unknown): void {
+    if (typeof value !== 'string') return;
+    const control = this.businessForm.controls.categories;
+    const rest = control.value.filter((id) => id !== value);
+    control.setValue(checked ? [...rest, value] : rest);
+  }
+
+  isTicked(categoryId: string): boolean {
+    return this.businessForm.controls.categories.value.includes(categoryId);
+  }
+
+  sendEmail(): void {
+    const { name, state, email, mobile, categories } = this.businessForm.getRawValue();
+    const body: SignUpBody = { name, state, email, phone: phoneOf(mobile), categories: [...categories] };
+    if (!name || !state || !email || this.sending) return;
+    this.sending = true;
+    this.api.post('share/email', body).subscribe({
+      next: () => {
+        this.sending = false;
+        void this.showAlert(SIGNED_UP);
+      },
+      error: (failure: unknown) => {
+        this.sending = false;
+        void this.showAlert(describeFailure(failure));
+      },
+    });
+  }
+
+  private async showAlert(message: string): Promise<void> {
+    const alert = await this.alerts.create({ message, buttons: [MESSAGES.ok] });
+    await alert.present();
+  }
+}

@@ -1,0 +1,55 @@
+import { TestBed } from '@angular/core/testing';
+import type { TextAd } from '../core/records';
+import { TextAdCardComponent } from './text-ad-card.component';
+
+function render(ad: unknown): HTMLElement {
+  const fixture = TestBed.createComponent(TextAdCardComponent);
+  fixture.componentRef.setInput('ad', ad as TextAd);
+  fixture.detectChanges();
+  return fixture.nativeElement as HTMLElement;
+}
+
+describe('TextAdCardComponent', () => {
+  it('shows the five lines with a dialler link and an outside link', () => {
+    const card = render({
+      nameEnglish: 'Cohen Plumbing',
+      nameHebrew: 'אינסטלציה כהן',
+      description: 'שירות 24 שעות<b>!</b>...',
+      phone: '+1 (718) 555-0100',
+      url: 'https://cohen.example/',
+      displayUrl: 'cohen.example',
+    });
+    expect(card.querySelector('.name-english')?.textContent).toBe('Cohen Plumbing');
+    expect(card.querySelector('.name-hebrew')?.textContent).toBe('אינסטלציה כהן');
+    expect(card.querySelector('.description')?.innerHTML).toBe('שירות 24 שעות<b>!</b>...');
+    const phone = card.querySelector<HTMLAnchorElement>('.phone a')!;
+    expect(phone.getAttribute('href')).toBe('tel:+1 (718) 555-0100');
+    const outside = card.querySelector<HTMLAnchorElement>('.display-url a')!;
+    expect([outside.getAttribute('href'), outside.target, outside.rel, outside.textContent]).toEqual([
+      'https://cohen.example/',
+      '_blank',
+      'noopener',
+      'cohen.example',
+    ]);
+  });
+
+  it('leaves out missing lines and neutralises hostile content', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const card = render({
+      nameHebrew: 'רק שם',
+      description: '<img src=x onerror="alert(1)"><script>alert(2)</script>ok',
+      url: 'javascript:alert(3)',
+      displayUrl: 'click',
+      phone: 42,
+    });
+    expect(card.querySelector('.name-english')).toBeNull();
+    expect(card.querySelector('.description script')).toBeNull();
+    expect(card.querySelector('.description img')?.getAttribute('onerror')).toBeNull();
+    expect(card.querySelector('.display-url a')?.getAttribute('href')).not.toMatch(/^javascript:/);
+    expect(card.querySelector('.phone a')?.getAttribute('href')).toBe('tel:42');
+  });
+
+  it.each([[undefined], [null], ['text']])('draws nothing for %j', (bad) => {
+    expect(render(bad).querySelector('ion-card')).toBeNull();
+  });
+});

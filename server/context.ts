@@ -22,13 +22,14 @@ export function resolvePlaceholders(json: string, base: string, siteUrl: string 
 /**
  * Sends stored JSON text with its media and site addresses made absolute for
  * the origin the client used. With a key the serialised (and compressed)
- * answer is cached; pass null for answers that must not be.
+ * answer is cached; pass null for answers that must not be. Sends and
+ * returns nothing, so a plain (not async) route handler can end with it.
  */
-export function answer(ctx: Context, request: FastifyRequest, reply: FastifyReply, key: string | null, build: () => string): FastifyReply {
+export function answer(ctx: Context, request: FastifyRequest, reply: FastifyReply, key: string | null, build: () => string): void {
   const base = baseUrl(request, ctx.fallbackBase);
   const make = () => resolvePlaceholders(build(), base, ctx.siteUrl);
   const encoded = key === null ? { identity: Buffer.from(make()) } : ctx.cache.get(key + '|' + base, make);
-  return sendEncoded(request, reply, encoded);
+  sendEncoded(request, reply, encoded);
 }
 
 /** Wraps a JSON text in { "data": ... }. */

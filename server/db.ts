@@ -37,6 +37,7 @@ CREATE TABLE lead (
 CREATE TABLE signup (
   id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, state TEXT NOT NULL, email TEXT NOT NULL,
   phone TEXT, categories TEXT NOT NULL, created_at TEXT NOT NULL);
+CREATE TABLE media (name TEXT PRIMARY KEY COLLATE NOCASE, width INTEGER NOT NULL, height INTEGER NOT NULL);
 CREATE TABLE push_token (token TEXT PRIMARY KEY, created_at TEXT NOT NULL, last_seen TEXT NOT NULL);
 `;
 
@@ -79,6 +80,8 @@ function seed(db: DatabaseSync, data: SeedData): void {
   for (const t of data.textAds) ad.run(t.record.id as number, t.listId, JSON.stringify(t.record));
   const info = db.prepare('INSERT INTO info_entry (pos, list_id, json) VALUES (?, ?, ?)');
   data.info.forEach((e, i) => info.run(i, e.listId, JSON.stringify(e.record)));
+  const media = db.prepare('INSERT OR IGNORE INTO media (name, width, height) VALUES (?, ?, ?)');
+  for (const m of data.media) media.run(m.name, m.width, m.height);
 }
 
 /** Lower case, punctuation to spaces, single spaces: how addresses are compared. */
@@ -86,9 +89,12 @@ export function normaliseAddress(text: string): string {
   return text.toLowerCase().replace(/[,.#]/g, ' ').replace(/\s+/g, ' ').trim();
 }
 
-/** Escapes LIKE wildcards so a search key is matched as typed. */
-export function likePattern(key: string): string {
-  return '%' + key.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+/**
+ * The form a search key is compared in: lower case, single spaces. Matching
+ * is a plain substring test (instr), so quotes, % and _ match as typed.
+ */
+export function searchForm(key: string): string {
+  return key.toLowerCase().replace(/\s+/g, ' ').trim();
 }
 
 type Row = Record<string, unknown>;
@@ -149,15 +155,13 @@ export class Store {
     return this.stmt(sql).get(...params) !== undefined;
   }
 
-  /** Every picture name the stored records point at. */
-  mediaNames(): string[] {
-    const names = new Set<string>();
-    const rows = [
-      ...(this.stmt('SELECT json FROM article').all() as Row[]),
-      ...(this.stmt('SELECT json FROM listing').all() as Row[]),
-    ];
-    for (const r of rows) for (const m of (r.json as string).matchAll(/\{\{media\}\}\/([A-Za-z0-9_.-]+\.png)/g)) names.add(m[1]);
-    return [...names];
+  /** Every picture the stored records point at, with its size. */
+  media(): Array<{ name: string; width: number; height: number }> {
+    return (this.stmt('SELECT name, width, height FROM media').all() as Row[]).map((r) => ({
+      name: r.name as string,
+      width: Number(r.width),
+      height: Number(r.height),
+    }));
   }
 
   addLead(lead: Lead): number {

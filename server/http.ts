@@ -141,7 +141,7 @@ function pickEncoding(request: FastifyRequest): 'br' | 'gzip' | null {
   return null;
 }
 
-export function sendEncoded(request: FastifyRequest, reply: FastifyReply, answer: Encoded, type = 'application/json; charset=utf-8'): FastifyReply {
+export function sendEncoded(request: FastifyRequest, reply: FastifyReply, answer: Encoded, type = 'application/json; charset=utf-8'): void {
   reply.header('content-type', type);
   reply.header('cache-control', 'no-cache');
   if (answer.identity.length >= COMPRESS_FROM) {
@@ -150,13 +150,15 @@ export function sendEncoded(request: FastifyRequest, reply: FastifyReply, answer
     if (enc === 'br') {
       answer.br ??= brotliCompressSync(answer.identity, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } });
       reply.header('content-encoding', 'br');
-      return reply.send(answer.br);
+      reply.send(answer.br);
+      return;
     }
     if (enc === 'gzip') {
       answer.gzip ??= gzipSync(answer.identity, { level: 6 });
       reply.header('content-encoding', 'gzip');
-      return reply.send(answer.gzip);
+      reply.send(answer.gzip);
+      return;
     }
   }
-  return reply.send(answer.identity);
+  reply.send(answer.identity);
 }

@@ -26,7 +26,8 @@ export interface NewsCategory {
   hebrewName: string;
   englishName: string;
   showInTopNavigation: boolean;
-  homepageCount: number | null;
+  // The live data mixes numbers, null and the text "0"; the app treats "0" as zero.
+  homepageCount: number | string | null;
   magazine?: string;
 }
 
@@ -152,6 +153,11 @@ const TITLES: Record<string, string[]> = {
     'תערוכת אמנות ישראלית חדשה ב{p}',
     'ספר חדש על חיי המהגרים הישראלים ב{p}',
   ],
+  cars: [
+    'מחירי הדלק ב{p} שוברים שיא חדש',
+    'רישיון נהיגה אמריקאי: המדריך לעולים החדשים ב{p}',
+    'קו אוטובוס חדש יחבר את {p} למרכז העיר',
+  ],
   opinion: [
     'דעה: הקהילה ב{p} צריכה מרכז תרבות משלה',
     'טור אישי: עשר שנים ב{p} וזה מה שלמדתי',
@@ -194,9 +200,10 @@ const NEWS_CATEGORIES: Array<NewsCategory & { bank: string; weight: number }> = 
   { categoryId: '5bb7b3d0e8a14', hebrewName: 'ישראל', englishName: 'Israel', showInTopNavigation: true, homepageCount: 5, bank: 'israel', weight: 5 },
   { categoryId: ROLE.notMostViewed, hebrewName: 'לוח הקהילה', englishName: 'Notices', showInTopNavigation: false, homepageCount: 4, bank: 'notice', weight: 3 },
   { categoryId: '5bb7b3de9b125', hebrewName: 'ספורט', englishName: 'Sports', showInTopNavigation: true, homepageCount: null, bank: 'sport', weight: 3 },
-  { categoryId: '5bb7b3ec0c236', hebrewName: 'בריאות', englishName: 'Health', showInTopNavigation: false, homepageCount: 0, bank: 'health', weight: 3 },
+  { categoryId: '5bb7b3ec0c236', hebrewName: 'רכב ותחבורה', englishName: 'Cars', showInTopNavigation: false, homepageCount: 0, bank: 'cars', weight: 3 },
   { categoryId: '5bb7b3fa1d347', hebrewName: 'תרבות ובידור', englishName: 'Culture', showInTopNavigation: true, homepageCount: 4, bank: 'culture', weight: 4 },
   { categoryId: '5bb7b4082e458', hebrewName: 'דעות', englishName: 'Opinion', showInTopNavigation: true, homepageCount: 3, bank: 'opinion', weight: 1 },
+  { categoryId: '5bb7b4163f569', hebrewName: 'בריאות', englishName: 'Health', showInTopNavigation: true, homepageCount: '0', bank: 'health', weight: 2 },
 ];
 
 interface MagCat extends NewsCategory {
@@ -311,6 +318,9 @@ export function buildSeed(): SeedData {
     return name;
   };
 
+  // The directory landing page's background (the app's default setting).
+  addMedia('directory-background.jpg', 1080, 720);
+
   // Text ads first: articles carry some of them as adlinks.
   const textAds: SeedData['textAds'] = [];
   const adBank: Array<[string, string, string, string, Region | null]> = [
@@ -353,7 +363,9 @@ export function buildSeed(): SeedData {
   for (const c of NEWS_CATEGORIES) for (let w = 0; w < c.weight; w++) weighted.push(c);
   const NEWS_COUNT = 420;
   const newestId = 20420;
-  const shallow: Json[] = [];
+  // Related entries are copies taken before any record gets its own related
+  // list or ads, so nothing nests.
+  const plain: Json[] = [];
   let minutes = 12;
   let mainInSidebar = 0;
   for (let i = 0; i < NEWS_COUNT; i++) {
@@ -396,7 +408,7 @@ export function buildSeed(): SeedData {
     const base = cats.some((c) => c.categoryId === ROLE.notMostViewed) ? 40000 : 500;
     const views = base + Math.floor(rand() * 20000);
     record.viewCount = views;
-    shallow.push(record);
+    plain.push({ ...record });
     articles.push({
       record,
       kind: 'news',
@@ -409,15 +421,13 @@ export function buildSeed(): SeedData {
       searchText: searchTextOf(homepageTitle, record.homepageSubtitle as string, title, author, content),
     });
   }
-  // Related articles and attached text ads, added once every record exists;
-  // related entries are shallow copies so nothing nests twice.
+  // Related articles and attached text ads, added once every record exists.
   for (let i = 0; i < articles.length; i++) {
     const record = articles[i].record;
     if (i % 4 === 1) {
       const related: Json[] = [];
       for (let k = 1; k <= 3; k++) {
-        const other = shallow[(i + k * 7) % shallow.length];
-        related.push({ ...other });
+        related.push({ ...plain[(i + k * 7) % plain.length] });
       }
       record.relatedArticles = related;
     }

@@ -1,0 +1,48 @@
+// The app's production build (www/) at "/", with an index.html fallback for
+// the app's own deep links. Hashed build files are cached for a year;
+// index.html and settings.json are revalidated on every load so a new build
+// and a changed setting reach readers at once.
+import { existsSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+
+/** First path segments that belong to the API and the stand-ins, never to the app. */
+export const SERVER_SEGMENTS = new Set([
+  'news', 'party', 'listing', 'location', 'adlink', 'infopage', 'share', 'app', 'media', 'adserver', 'geocode', 'tiles',
+]);
+
+// Angular's output names: main-ABCDEFGH.js, chunk-ABCDEFGH.js, styles-ABCDEFGH.css.
+const HASHED = /-[A-Z0-9]{8}\.(?:js|css|mjs)$/;
+
+export function cacheControlFor(file: string): string {
+  const name = basename(file);
+  if (name === 'index.html' || name === 'settings.json') return 'no-cache';
+  if (HASHED.test(name)) return 'public, max-age=31536000, immutable';
+  return 'public, max-age=3600';
+}
+
+export async function registerWeb(app: FastifyInstance, wwwDir: string | null): Promise<void> {
+  const hasApp = wwwDir !== null && existsSync(join(wwwDir, 'index.html'));
+  if (wwwDir !== null && hasApp) {
+    await app.register(fastifyStatic, {
+      root: wwwDir,
+      cacheControl: false,
+      index: ['index.html'],
+      wildcard: true,
+      setHeaders: (reply, file) => void reply.header('cache-control', cacheControlFor(file)),
+    });
+  }
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split('?')[0];
+    const first = path.split('/')[1] ?? '';
+    const last = path.slice(path.lastIndexOf('/') + 1);
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !SERVER_SEGMENTS.has(first) && !last.includes('.');
+    if (hasApp && isPage) {
+      reply.header('cache-control', 'no-cache');
+      return reply.sendFile('index.html');
+    }
+    return reply.code(404).send({ message: [`Nothing at ${request.method} ${path.slice(0, 200)}`] });
+  });
+}

@@ -30,6 +30,7 @@ export const PAGES: Partial<Record<PageName, PageLoader>> = {
   SettingsPage: () => import('../pages/settings/settings.page').then((m) => m.SettingsPage),
   InfoPage: () => import('../pages/info/info.page').then((m) => m.InfoPage),
   CategoryPage: () => import('../pages/category/category.page').then((m) => m.CategoryPage),
+  ArticlePage: () => import('../pages/article/article.page').then((m) => m.ArticlePage),
 };
 
 /** Deep-link segments; none carries a parameter. */

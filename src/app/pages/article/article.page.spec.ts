@@ -1,0 +1,299 @@
+import { ApplicationRef, ElementRef } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { PageNav } from '../../app/page-nav';
+import { createNavMock } from '../../app/page-nav.mock';
+import { ApiService } from '../../core/api.service';
+import { createApiMock, type ApiMock } from '../../core/api.service.mock';
+import type { Article } from '../../core/records';
+import { provideTestSettings } from '../../core/settings.mock';
+import type { AppSettings } from '../../core/settings';
+import { AdScript } from '../../platform/ad-script';
+import { FakeAdScript, FakeShareSheet, providePlatformFakes } from '../../platform/platform.mock';
+import { ShareSheet } from '../../platform/share';
+import { ARTICLE_STYLES, ArticlePage } from './article.page';
+
+const PICTURE = '<p>גוף</p><img src="https://m.test/a.jpg">';
+
+function pageHost(): HTMLElement {
+  const host = document.createElement('page-article');
+  host.innerHTML = [2, 3, 4].map((n) => `<div id="placement_314014_${n}"></div>`).join('');
+  return host;
+}
+
+function related(id: number, extra: Partial<Article> = {}): Article {
+  return { articleID: id, homepageTitle: `כותרת ${id}`, schedule: '2026-03-05 14:07:00', content: `<img src="https://m.test/${id}.png">`, ...extra };
+}
+
+describe('ArticlePage', () => {
+  let api: ApiMock;
+  let nav: ReturnType<typeof createNavMock>;
+  let host: HTMLElement;
+
+  function open(record: Article, settings: Partial<AppSettings> = {}) {
+    TestBed.configureTestingModule({
+      providers: [
+        provideTestSettings(settings),
+        ...providePlatformFakes(),
+        { provide: ApiService, useValue: api },
+        { provide: PageNav, useValue: nav },
+        { provide: ElementRef, useValue: new ElementRef(host) },
+      ],
+    });
+    const page = TestBed.runInInjectionContext(() => new ArticlePage());
+    page.id = record;
+    page.ngOnInit();
+    return page;
+  }
+
+  const adButler = () => (TestBed.inject(AdScript) as FakeAdScript).installAdButler();
+  const shares = () => TestBed.inject(ShareSheet) as FakeShareSheet;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    api = createApiMock();
+    nav = createNavMock();
+    host = pageHost();
+    document.body.appendChild(host);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    host.remove();
+    document.body.innerHTML = '';
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  describe('opening', () => {
+    it('prepares the record in place, and opening it again does not stack a second style block', () => {
+      const record: Article = { content: PICTURE, datePublish: '2026-03-05 14:07:00', categories: [{ id: 1, title: 'קהילה' }, { id: 2, title: 'אחר' }] };
+      const page = open(record);
+      expect(page.article).toBe(record);
+      expect(record.date).toBe('03.05.2026, 14:07');
+      expect(record.content).toBe(ARTICLE_STYLES + PICTURE);
+      expect(page.catName).toBe('קהילה');
+
+      TestBed.resetTestingModule();
+      open(record);
+      expect(record.content).toBe(ARTICLE_STYLES + PICTURE);
+    });
+
+    it('opens a record missing categories, content, datePublish and relatedArticles', () => {
+      const page = open({ articleID: 5 });
+      expect(page.catName).toBe('');
+      expect(page.article.content).toBe(ARTICLE_STYLES);
+      expect(page.article.date).toBe('');
+      expect(page.serverRelated).toEqual([]);
+      vi.advanceTimersByTime(0);
+      expect(page.loading).toBe(false);
+      expect(page.article.thumb).toBeNull();
+    });
+  });
+
+  describe('readiness and banners', () => {
+    it('is ready at once with a thumb and queues places 2, 3, 4 of this page 1000 ms later', () => {
+      // An older page with the same place ids stands earlier in the document.
+      document.body.prepend(pageHost());
+      const record: Article = { content: PICTURE, thumb: ['https://m.test/a.jpg'] as unknown as RegExpMatchArray };
+      const page = open(record);
+      const ads = adButler();
+      expect(page.loading).toBe(false);
+      vi.advanceTimersByTime(999);
+      expect(ads.ads).toHaveLength(0);
+      vi.advanceTimersByTime(1);
+      expect(ads.ads.map((entry) => entry.opt.place)).toEqual([2, 3, 4]);
+      expect([2, 3, 4].map((n) => host.querySelector(`#placement_314014_${n} > #placement_314014_${n}`) !== null)).toEqual([true, true, true]);
+      expect(document.body.firstElementChild!.querySelectorAll('div div')).toHaveLength(0);
+    });
+
+    it('without a thumb finds it, turns ready on the next turn and sets up the banners after the render', () => {
+      const page = open({ content: PICTURE });
+      const ads = adButler();
+      expect(page.article.thumb?.[0]).toBe('https://m.test/a.jpg');
+      expect(page.loading).toBe(true);
+      vi.advanceTimersByTime(0);
+      expect(page.loading).toBe(false);
+      expect(ads.ads).toHaveLength(0);
+      TestBed.inject(ApplicationRef).tick();
+      expect(ads.ads).toHaveLength(3);
+    });
+
+    it.each([
+      { magazine: undefined, zone: 314014, list: '5c3554664acba' },
+      { magazine: 'party', zone: 329580, list: '5c3554a50dbb9' },
+      { magazine: 'construction', zone: 336332, list: '5c3554a50dbb9' },
+    ])('magazine $magazine: zone $zone and text-ad list $list', ({ magazine, zone, list }) => {
+      open({ content: PICTURE, magazine, thumb: ['x.jpg'] as unknown as RegExpMatchArray });
+      const ads = adButler();
+      vi.advanceTimersByTime(1000);
+      for (const entry of ads.ads) entry.handler(entry.opt);
+      expect(ads.registered.map((args) => [args[1], args[3]])).toEqual([2, 3, 4].map((n) => [zone, `placement_314014_${n}`]));
+      expect(api.only(`adlink/list/${list}`).method).toBe('get');
+    });
+  });
+
+  describe('text ads', () => {
+    it('uses the record’s own adlinks unshortened and sends no request', () => {
+      const adlinks = [{ nameHebrew: 'א', description: 'תיאור קצר' }, { nameHebrew: 'ב' }];
+      const page = open({ content: PICTURE, adlinks });
+      expect(page.ads).toBe(adlinks);
+      expect(page.ads[0].description).toBe('תיאור קצר');
+      expect(api.to('adlink/list/5c3554664acba')).toHaveLength(0);
+    });
+
+    it('adds one random ad of the list with its description cut to 80', () => {
+      vi.spyOn(Math, 'random').mockReturnValue(0.6);
+      const page = open({ content: PICTURE, adlinks: [] });
+      api.only('adlink/list/5c3554664acba').respond({ data: [{ description: 'a' }, { description: 'x'.repeat(100) }, { description: 'c' }] });
+      expect(page.ads).toEqual([{ description: 'x'.repeat(80) + '...' }]);
+    });
+
+    it.each([
+      { name: 'an empty list', answer: (call: { respond(v: unknown): void }) => call.respond({ data: [] }) },
+      { name: 'a failed request', answer: (call: { fail(v: unknown): void }) => call.fail('down') },
+    ])('shows no ad after $name', ({ answer }) => {
+      const page = open({ content: PICTURE });
+      answer(api.only('adlink/list/5c3554664acba'));
+      expect(page.ads).toEqual([]);
+    });
+  });
+
+  describe('related articles', () => {
+    it('news: asks every allowed category for "5", skips the article itself, cuts titles and shows after the last answer', () => {
+      const page = open({ articleID: 7, content: PICTURE });
+      api.only('news/category').respond([
+        { categoryId: 'a' },
+        { categoryId: '5bb7b3a3a9539' },
+        { categoryId: '5bf5ec41148fa' },
+        { categoryId: 'b' },
+        { categoryId: 'c' },
+        { categoryId: 'd' },
+      ]);
+      expect(api.calls.filter((call) => call.method === 'post').map((call) => [call.path, call.body])).toEqual(
+        ['a', 'b', 'c', 'd'].map((id) => [`news/category/${id}`, { count: '5', offset: '0' }]),
+      );
+      const long = 'ש'.repeat(100);
+      api.only('news/category/c').respond({ data: { data: [related(1, { homepageTitle: long }), related(2, { content: '<p>אין תמונה</p>' })] } });
+      api.only('news/category/a').respond({ data: { data: [related(7), related(3, { homepageTitle: 'x'.repeat(20) })] } });
+      api.only('news/category/d').fail('down');
+      expect(page.relatedArticles).toEqual([]);
+      api.only('news/category/b').respond({ data: { data: [] } });
+
+      const byId = new Map(page.relatedArticles.map((entry) => [entry.articleID, entry]));
+      expect([...byId.keys()].sort()).toEqual([1, 2, 3]);
+      expect(byId.get(1)!.homepageTitle).toBe('ש'.repeat(69) + '...');
+      expect(byId.get(3)!.homepageTitle).toBe('x'.repeat(20) + '...');
+      expect(byId.get(1)!.schedule).toBe('03.05.2026');
+      expect(byId.get(1)!.thumb?.[0]).toBe('https://m.test/1.png');
+      expect(byId.get(2)!.thumb).toBeNull();
+    });
+
+    it('news: no categories left means an empty list', () => {
+      const page = open({ content: PICTURE });
+      api.only('news/category').respond([{ categoryId: '5bb7b3a3a9539' }]);
+      expect(page.relatedArticles).toEqual([]);
+      expect(api.calls.filter((call) => call.method === 'post')).toHaveLength(0);
+    });
+
+    it('magazine: only categories of its magazine, "4" each, articles under data', () => {
+      const page = open({ articleID: 7, magazine: 'party', content: PICTURE });
+      api.only('party/category').respond({ data: [{ categoryId: 'p1', magazine: 'party' }, { categoryId: 'c1', magazine: 'construction' }, { categoryId: 'p2', magazine: 'party' }] });
+      expect(api.calls.filter((call) => call.method === 'post').map((call) => [call.path, call.body])).toEqual([
+        ['party/category/p1', { count: '4', offset: '0' }],
+        ['party/category/p2', { count: '4', offset: '0' }],
+      ]);
+      api.only('party/category/p2').respond({ data: [related(8), related(7)] });
+      api.only('party/category/p1').respond({ data: [related(9)] });
+      expect(page.relatedArticles.map((entry) => entry.articleID).sort()).toEqual([8, 9]);
+    });
+
+    it('shuffles in place as Fisher–Yates and always gives a permutation', () => {
+      const page = open({ content: PICTURE });
+      const draws = [0.9, 0.1, 0.5, 0];
+      const list = ['a', 'b', 'c', 'd'];
+      // k=4 → j=3 (no swap); k=3 → j=0 (swap c,a); k=2 → j=1 (no swap); k=1 → j=0.
+      expect(page.shuffle(list, () => draws.shift()!)).toBe(list);
+      expect(list).toEqual(['c', 'b', 'a', 'd']);
+      const many = Array.from({ length: 50 }, (_, i) => i);
+      expect([...page.shuffle([...many])].sort((a, b) => a - b)).toEqual(many);
+    });
+  });
+
+  describe('intercept', () => {
+    function click(page: ArticlePage, html: string, pick = 'a') {
+      const body = document.createElement('div');
+      body.innerHTML = html;
+      host.appendChild(body);
+      const target = body.querySelector(pick)!;
+      const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+      Object.defineProperty(event, 'target', { value: target });
+      page.intercept(event);
+      return event;
+    }
+
+    it.each([
+      { name: 'a site article link', site: 'https://site.test', href: 'https://site.test/article/123', number: '123' },
+      { name: 'a base URL holding digits', site: 'https://site2024.test/v3', href: 'https://site2024.test/v3/article/456?ref=app', number: '456' },
+      { name: 'another site page', site: 'https://site.test', href: 'https://site.test/category/123', number: null },
+      { name: 'a remainder that is not a number', site: 'https://site.test', href: 'https://site.test/article/12abc', number: null },
+      { name: 'another site', site: 'https://site.test', href: 'https://other.test/article/123', number: null },
+    ])('$name', ({ site, href, number }) => {
+      const page = open({ content: PICTURE }, { siteUrl: site });
+      const event = click(page, `<a href="${href}">קישור</a>`);
+      const gets = api.calls.filter((call) => call.path.startsWith('news/') && call.path !== 'news/category');
+      expect(event.defaultPrevented).toBe(number !== null);
+      expect(gets.map((call) => call.path)).toEqual(number === null ? [] : [`news/${number}`]);
+    });
+
+    it('opens the answered record here, and ignores taps on a picture inside the link', () => {
+      const page = open({ content: PICTURE });
+      const onPicture = click(page, '<a href="https://site.test/article/9"><img src="p.jpg"></a>', 'img');
+      expect(onPicture.defaultPrevented).toBe(false);
+
+      click(page, '<a href="https://site.test/article/9">קישור</a>');
+      api.only('news/9').respond({ data: { articleID: 9 } });
+      click(page, '<a href="https://site.test/article/10">קישור</a>');
+      api.only('news/10').respond({ message: 'no data' });
+      expect(nav.calls.map((call) => [call.name, call.params?.['id'], call.from])).toEqual([['ArticlePage', { articleID: 9 }, host]]);
+    });
+  });
+
+  describe('sharing and navigation', () => {
+    it('shares the public address, and the title with subject and picture', async () => {
+      const page = open({ articleID: 42, homepageTitle: 'כותרת', content: PICTURE, thumb: ['https://m.test/a.jpg'] as unknown as RegExpMatchArray });
+      page.whtsApp();
+      page.fb();
+      page.shareFun();
+      await vi.runAllTimersAsync();
+      expect(shares().shared).toEqual([
+        { kind: 'whatsapp', content: { message: 'https://site.test/article/42' } },
+        { kind: 'facebook', content: { message: 'https://site.test/article/42' } },
+        { kind: 'share', content: { message: 'כותרת', subject: 'Pelmora', image: 'https://m.test/a.jpg', url: 'https://site.test/article/42' } },
+      ]);
+    });
+
+    it('shares without a picture when there is none, and logs a failed general share', async () => {
+      const page = open({ articleID: 1, content: '<p>טקסט</p>' });
+      page.shareFun();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(shares().shared[0].content.image).toBeNull();
+      shares().failWith = new Error('no sheet');
+      page.shareFun();
+      page.whtsApp();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(console.log).toHaveBeenCalledWith('Sharing via email is not possible');
+    });
+
+    it('pushes related articles and info pages on its own stack', () => {
+      const page = open({ content: PICTURE });
+      const entry = related(3);
+      page.nav(entry);
+      page.navToInfoPage('תנאי שימוש');
+      expect(nav.calls.map((call) => [call.name, call.params?.['id'], call.from])).toEqual([
+        ['ArticlePage', entry, host],
+        ['InfoPage', 'תנאי שימוש', host],
+      ]);
+    });
+  });
+});

@@ -1,0 +1,254 @@
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, ElementRef, Injector, Input, type OnInit, afterNextRender, inject } from '@angular/core';
+import { IonBackButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { AdPlacementComponent } from '../../ads/ad-placement.component';
+import { ARTICLE_PLACEMENTS, AdPlacements, articleZone } from '../../ads/placements';
+import { TextAdCardComponent } from '../../ads/text-ad-card.component';
+import { TEXT_AD_PATH, articleTextAdList, pickArticleAd } from '../../ads/text-ads';
+import { WideFrameComponent } from '../../ads/wide-frame.component';
+import { FooterComponent } from '../../app/footer/footer.component';
+import { PageNav } from '../../app/page-nav';
+import { SafeHtml } from '../../app/safe-html.pipe';
+import { ApiService, describeFailure } from '../../core/api.service';
+import { DATE, DATE_TIME, formatDate } from '../../core/dates';
+import { bareList, dataList, isRecord, pagedList, type Article, type Category, type TextAd } from '../../core/records';
+import { SETTINGS } from '../../core/settings';
+import { applyThumb, findThumbnail, thumbUrl, truncate as cut } from '../../core/text';
+import { ShareSheet } from '../../platform/share';
+
+/** Categories whose articles are never offered as related: sponsored content and community notices. */
+export const RELATED_EXCLUDED: readonly string[] = ['5bb7b3a3a9539', '5bf5ec41148fa'];
+/** Banner places wait this long after an article that arrived with its thumbnail shows. */
+export const BANNER_DELAY_MS = 1000;
+export const RELATED_TITLE_LENGTH = 69;
+export const RELATED_SHOWN = 6;
+export const SHARE_SUBJECT = 'Pelmora';
+export const RELATED_HEADING = { news: 'YOU MIGHT ALSO LIKE', magazine: 'עוד כתבות, טיפים ומדריכים מעניינים' } as const;
+
+/**
+ * Put in front of every body; scoped to the body's own container, since a
+ * style element inside the page applies to the whole document.
+ */
+export const ARTICLE_STYLES =
+  '<style>' +
+  '.article-body p{font-family:Arial,sans-serif}' +
+  '.article-body ul{padding-right:2rem}' +
+  '.article-body a{color:#0311F2!important;font-weight:900!important}' +
+  '.article-body img{display:block;width:111%;max-width:111%!important;height:auto;margin-left:auto;margin-right:-2rem;object-fit:cover}' +
+  '.article-body iframe{width:100%;height:auto}' +
+  '</style>';
+
+/** One article with its sharing, related articles, text ad and banner places. */
+@Component({
+  selector: 'page-article',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardContent,
+    NgTemplateOutlet, SafeHtml, WideFrameComponent, AdPlacementComponent, TextAdCardComponent, FooterComponent,
+  ],
+  templateUrl: './article.page.html',
+  styleUrl: './article.page.scss',
+})
+export class ArticlePage implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly pageNav = inject(PageNav);
+  private readonly settings = inject(SETTINGS);
+  private readonly shareSheet = inject(ShareSheet);
+  private readonly placements = inject(AdPlacements);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
+
+  /** The tapped record itself; the page adds its display members to it in place. */
+  @Input() id?: Article;
+
+  readonly relatedShown = RELATED_SHOWN;
+  readonly headings = RELATED_HEADING;
+  readonly thumbUrl = thumbUrl;
+
+  article: Article = {};
+  magazine = false;
+  catName = '';
+  loading = true;
+  ads: TextAd[] = [];
+  relatedArticles: Article[] = [];
+  articleUrl = this.settings.siteUrl + '/article/';
+  styles = ARTICLE_STYLES;
+
+  ngOnInit(): void {
+    this.article = isRecord(this.id) ? this.id : {};
+    this.magazine = typeof this.article.magazine === 'string' && this.article.magazine !== '';
+    this.setup();
+  }
+
+  setup(): void {
+    const article = this.article;
+    article.date = formatDate(article.datePublish, DATE_TIME);
+    const content = typeof article.content === 'string' ? article.content : '';
+    // The same record opened again already carries the block.
+    if (!content.startsWith(this.styles)) article.content = this.styles + content;
+    const first = Array.isArray(article.categories) ? article.categories[0] : undefined;
+    if (isRecord(first) && typeof first['title'] === 'string') this.catName = first['title'];
+    this.getTextAds(article);
+    if (this.magazine) this.getRelatedMag();
+    else this.getRelated();
+  }
+
+  /** The article's own ads, else one random ad of the list for its kind; then readiness. */
+  getTextAds(article: Article): void {
+    this.ads = [];
+    if (Array.isArray(article.adlinks) && article.adlinks.length) {
+      this.ads = article.adlinks;
+    } else {
+      this.api.get(TEXT_AD_PATH + articleTextAdList(article.magazine)).subscribe({
+        next: (answer) => {
+          const ad = pickArticleAd(dataList<TextAd>(answer));
+          if (ad) this.ads.push(ad);
+        },
+        error: (error) => console.error('Text ads failed', describeFailure(error)),
+      });
+    }
+    if (article.thumb) {
+      this.loading = false;
+      setTimeout(() => this.getAds(), BANNER_DELAY_MS);
+    } else {
+      this.getImages();
+    }
+  }
+
+  getImages(): void {
+    this.article.thumb = findThumbnail(this.article.content);
+    setTimeout(() => {
+      this.loading = false;
+      // The banner places are in the article block, which the next render puts on screen.
+      afterNextRender(() => this.getAds(), { injector: this.injector });
+    });
+  }
+
+  /** Places 2, 3 and 4, looked up inside this page only, in the zone of the article's kind. */
+  getAds(): void {
+    this.placements.setup(this.host.nativeElement, ARTICLE_PLACEMENTS, articleZone(this.article.magazine));
+  }
+
+  getRelated(): void {
+    this.api.get('news/category').subscribe({
+      next: (answer) => {
+        this.relatedArticles = [];
+        const categories = bareList<Category>(answer).filter((category) => !RELATED_EXCLUDED.includes(category.categoryId));
+        this.collectRelated(categories, { count: '5', offset: '0' }, (page) => pagedList<Article>(page)?.items ?? []);
+      },
+      error: () => undefined,
+    });
+  }
+
+  getRelatedMag(): void {
+    this.relatedArticles = [];
+    this.api.get('party/category').subscribe({
+      next: (answer) => {
+        const categories = dataList<Category>(answer).filter((category) => category.magazine === this.article.magazine);
+        this.collectRelated(categories, { count: '4', offset: '0' }, (page) => dataList<Article>(page));
+      },
+      error: () => undefined,
+    });
+  }
+
+  /** Fisher–Yates, in place. */
+  shuffle<T>(list: T[], random: () => number = Math.random): T[] {
+    for (let k = list.length; k > 0; k--) {
+      const j = Math.min(Math.floor(random() * k), k - 1);
+      [list[k - 1], list[j]] = [list[j], list[k - 1]];
+    }
+    return list;
+  }
+
+  truncate(text: string, n: number): string {
+    return cut(text, n);
+  }
+
+  nav(article: Article): void {
+    void this.pageNav.push(this.host.nativeElement, 'ArticlePage', { id: article });
+  }
+
+  /** A tapped link to one of the public site's articles opens that article here. */
+  intercept(event: Event): void {
+    const link = event.target;
+    if (!(link instanceof Element) || link.tagName !== 'A') return;
+    const address = (link as HTMLAnchorElement).href;
+    if (typeof address !== 'string') return;
+    const at = address.indexOf(this.articleUrl);
+    if (at === -1) return;
+    const number = /^(\d+)(?=$|[/?#])/.exec(address.slice(at + this.articleUrl.length))?.[1];
+    if (!number) return;
+    event.preventDefault();
+    this.api.get(this.api.withId('news/', number)).subscribe({
+      next: (answer) => {
+        const data = isRecord(answer) ? answer['data'] : undefined;
+        if (isRecord(data)) void this.pageNav.push(this.host.nativeElement, 'ArticlePage', { id: data });
+      },
+      error: () => undefined,
+    });
+  }
+
+  shareFun(): void {
+    this.shareSheet
+      .share({
+        message: this.article.homepageTitle ?? '',
+        subject: SHARE_SUBJECT,
+        image: thumbUrl(this.article),
+        url: this.articleUrl + String(this.article.articleID ?? ''),
+      })
+      .catch(() => console.log('Sharing via email is not possible'));
+  }
+
+  whtsApp(): void {
+    this.shareSheet.shareViaWhatsApp(this.shareMessage()).catch(() => undefined);
+  }
+
+  fb(): void {
+    this.shareSheet.shareViaFacebook(this.shareMessage()).catch(() => undefined);
+  }
+
+  navToInfoPage(text: string): void {
+    void this.pageNav.push(this.host.nativeElement, 'InfoPage', { id: text });
+  }
+
+  /** The record's own related titles, when it carries any. */
+  get serverRelated(): Article[] {
+    return Array.isArray(this.article.relatedArticles) ? this.article.relatedArticles.filter(isRecord) : [];
+  }
+
+  private shareMessage(): string {
+    return this.articleUrl + String(this.article.articleID ?? '');
+  }
+
+  /**
+   * One request per category, all at once; the list is shuffled and shown only
+   * when every category has been handled. A failed category counts as one with no articles.
+   */
+  private collectRelated(categories: Category[], body: { count: string; offset: string }, articlesOf: (answer: unknown) => Article[]): void {
+    const collected: Article[] = [];
+    let pending = categories.length;
+    const handled = () => {
+      if (--pending === 0) this.relatedArticles = this.shuffle(collected);
+    };
+    if (pending === 0) this.relatedArticles = [];
+    for (const category of categories) {
+      this.api.post(this.api.withId(this.magazine ? 'party/category/' : 'news/category/', category.categoryId), body).subscribe({
+        next: (answer) => {
+          for (const entry of articlesOf(answer)) {
+            entry.schedule = formatDate(entry.schedule, DATE);
+            if (sameArticle(entry.articleID, this.article.articleID)) continue;
+            applyThumb(entry);
+            if (typeof entry.homepageTitle === 'string') entry.homepageTitle = cut(entry.homepageTitle, RELATED_TITLE_LENGTH);
+            collected.push(entry);
+          }
+          handled();
+        },
+        error: () => handled(),
+      });
+    }
+  }
+}
+
+/** The shown article, whether its number arrives as a number or as text. */
+function sameArticle(a: unknown, b: unknown): boolean {
+  return a !== undefined && a !== null && a !== '' && String(a) === String(b);
+}

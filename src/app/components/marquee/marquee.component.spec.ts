@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { DEFAULT_SPEED, Marquee, MarqueeMeasure, marqueeSpeed } from './marquee.component';
 
@@ -21,21 +21,26 @@ class MeasuredHost extends MarqueeMeasure {
 
 @Component({
   imports: [Marquee],
-  changeDetection: ChangeDetectionStrategy.Eager,
-  template: `@if (shown) {
-    <app-marquee [speed]="speed" [text]="text" [direction]="direction"><p class="placed">שורה</p></app-marquee>
+  template: `@if (shown()) {
+    <app-marquee [speed]="speed()" [text]="text()" [direction]="direction()"><p class="placed">שורה</p></app-marquee>
   }`,
 })
-class Host {
-  shown = true;
-  speed: string | number | undefined = '55';
-  text = 'short';
-  direction: string | undefined;
+class MarqueeHostComponent {
+  readonly shown = signal(true);
+  readonly speed = signal<string | number | undefined>('55');
+  readonly text = signal('short');
+  readonly direction = signal<string | undefined>(undefined);
+}
+
+interface Shown {
+  speed?: string | number | undefined;
+  text?: string;
+  direction?: string;
 }
 
 describe('Marquee', () => {
   let measure: MeasuredHost;
-  let fixture: ComponentFixture<Host>;
+  let fixture: ComponentFixture<MarqueeHostComponent>;
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -48,9 +53,12 @@ describe('Marquee', () => {
     vi.useRealTimers();
   });
 
-  function show(settings: Partial<Host>): HTMLElement {
-    fixture = TestBed.createComponent(Host);
-    Object.assign(fixture.componentInstance, settings);
+  function show(settings: Shown): HTMLElement {
+    fixture = TestBed.createComponent(MarqueeHostComponent);
+    const host = fixture.componentInstance;
+    if ('speed' in settings) host.speed.set(settings.speed);
+    if (settings.text !== undefined) host.text.set(settings.text);
+    host.direction.set(settings.direction);
     fixture.detectChanges();
     return fixture.nativeElement.querySelector('app-marquee');
   }
@@ -95,12 +103,12 @@ describe('Marquee', () => {
 
   it('shows a new text at once and keeps exactly one timer', () => {
     const host = show({ text: 'a long first breaking item' });
-    fixture.componentInstance.text = 'a second, also long, breaking item';
+    fixture.componentInstance.text.set('a second, also long, breaking item');
     fixture.detectChanges();
     expect(box(host).textContent).toContain('a second, also long');
     expect(host.querySelectorAll('.marquee-box')).toHaveLength(1);
     expect(timers()).toBe(1);
-    fixture.componentInstance.text = 'short';
+    fixture.componentInstance.text.set('short');
     fixture.detectChanges();
     expect(timers()).toBe(0);
   });
@@ -123,7 +131,7 @@ describe('Marquee', () => {
   it('ends its timer when it leaves the screen', () => {
     show({ text: 'a breaking news line' });
     expect(timers()).toBe(1);
-    fixture.componentInstance.shown = false;
+    fixture.componentInstance.shown.set(false);
     fixture.detectChanges();
     expect(timers()).toBe(0);
   });

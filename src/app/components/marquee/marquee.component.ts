@@ -92,10 +92,11 @@ export class Marquee implements AfterViewInit, OnDestroy {
     box.innerHTML += GAP;
     box.innerHTML += box.innerHTML;
 
+    // Measured once per build: the ticks only write, so they force no layout.
+    const half = this.measure.width(box) / 2;
     let left = 0;
     this.startTimer(() => {
       left += 1;
-      const half = this.measure.width(box) / 2;
       if (left < -half) left = 0;
       else if (left > 0) left = -half;
       box.style.left = `${left}px`;

@@ -1,0 +1,532 @@
+import { ElementRef } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular';
+import { PageNav } from '../../app/page-nav';
+import { createNavMock } from '../../app/page-nav.mock';
+import { ApiService } from '../../core/api.service';
+import { createApiMock, type ApiMock } from '../../core/api.service.mock';
+import { LoadingOverlay } from '../../core/loading';
+import { createLoadingMock } from '../../core/loading.mock';
+import type { Article, Category, Location } from '../../core/records';
+import { provideTestSettings } from '../../core/settings.mock';
+import { AdScript } from '../../platform/ad-script';
+import { FakeAdScript, FakeWebStore, providePlatformFakes } from '../../platform/platform.mock';
+import { WebStore } from '../../platform/stores';
+import {
+  EXCLUDED_FROM_TOP,
+  HomePage,
+  LOAD_FAILED_ALERT,
+  MAIN_CATEGORY,
+  RELOAD_PERIOD,
+  SPONSORED_CATEGORY,
+  breakingNewsText,
+  hasHomeRow,
+} from './home.page';
+
+const NY: Location = { id: 4172, name: 'New York' };
+const FIRST_REQUESTS = ['news/category', 'news/sidebar', 'adlink/list/5c3554664acba', 'party/sidebar', 'news/topstories'];
+
+function article(id: number | string, extra: Partial<Article> = {}): Article {
+  return { articleID: id, homepageTitle: `title ${id}`, content: `<p><img src="https://m.test/${id}.jpg"></p>`, schedule: '2026-12-20 14:07:00', ...extra };
+}
+
+const rows = (...items: Article[]) => ({ data: { data: items, total: items.length } });
+const wrapped = (...items: unknown[]) => ({ data: items });
+
+describe('HomePage', () => {
+  let api: ApiMock;
+  let nav: ReturnType<typeof createNavMock>;
+  let loading: ReturnType<typeof createLoadingMock>;
+  let alerts: string[];
+  let host: HTMLElement;
+
+  function create(stored?: Location | string): HomePage {
+    TestBed.configureTestingModule({
+      providers: [
+        provideTestSettings(),
+        ...providePlatformFakes(),
+        { provide: ApiService, useValue: api },
+        { provide: PageNav, useValue: nav },
+        { provide: LoadingOverlay, useValue: loading },
+        { provide: ElementRef, useValue: new ElementRef(host) },
+        {
+          provide: AlertController,
+          useValue: { create: async (options: { message: string }) => ({ present: async () => void alerts.push(options.message) }) },
+        },
+      ],
+    });
+    if (stored !== undefined) {
+      (TestBed.inject(WebStore) as FakeWebStore).set('locationId', typeof stored === 'string' ? stored : JSON.stringify(stored));
+    }
+    return TestBed.runInInjectionContext(() => new HomePage());
+  }
+
+  function open(stored?: Location | string): HomePage {
+    const home = create(stored);
+    home.ngOnInit();
+    return home;
+  }
+
+  const paths = () => api.calls.map((call) => call.path);
+  const last = (path: string) => api.to(path)[api.to(path).length - 1];
+
+  /** Answers the newest category list and then each of its rows. */
+  function answerRows(categories: Category[], answers: Record<string, unknown>) {
+    last('news/category').respond(categories);
+    for (const [id, answer] of Object.entries(answers)) last(`news/category/${id}`).respond(answer);
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    api = createApiMock();
+    nav = createNavMock();
+    loading = createLoadingMock();
+    alerts = [];
+    host = document.createElement('page-home');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.useRealTimers();
+  });
+
+  describe('one load', () => {
+    it('shows the overlay first, then sends the five fetches in order, then the breaking news', () => {
+      const home = create();
+      expect(loading.open()).toBe(1);
+      expect(api.calls).toHaveLength(0);
+      home.ngOnInit();
+
+      expect(paths()).toEqual([...FIRST_REQUESTS, 'news/breakingnews']);
+      expect(api.only('news/sidebar').body).toEqual({ count: '10', offset: '0' });
+      expect(api.only('party/sidebar').body).toEqual({ count: '20', offset: '0' });
+      expect(api.only('news/topstories').body).toEqual({ count: '5', offset: '0' });
+      expect(api.only('news/breakingnews').body).toEqual({ count: '5', offset: '0' });
+
+      api.only('news/topstories').respond(wrapped());
+      expect(paths().slice(-2)).toEqual(['party/topstories', 'news/top']);
+      expect(api.only('news/top').body).toEqual({ count: '10', offset: '0', lastDays: 7 });
+    });
+
+    it('requests one row per category with a count, in order, always with count "20"', () => {
+      const counts: Array<[unknown, boolean]> = [[null, false], [0, false], ['0', false], ['', false], [3, true], [undefined, true], ['5', true]];
+      for (const [count, kept] of counts) {
+        const category: Category = { categoryId: 'c' };
+        if (count !== undefined) category.homepageCount = count as number;
+        expect(hasHomeRow(category), `homepageCount ${JSON.stringify(count)}`).toBe(kept);
+      }
+
+      const home = open();
+      // The category without any count is requested like the rest, and the loop goes on past it.
+      last('news/category').respond([
+        { categoryId: 'a', homepageCount: null },
+        { categoryId: 'b', homepageCount: '0' },
+        { categoryId: 'c', homepageCount: 3 },
+        { categoryId: 'd' },
+        { categoryId: 'e', homepageCount: '' },
+        { categoryId: 'f', homepageCount: 1 },
+      ]);
+      const rowCalls = api.calls.filter((call) => call.path.startsWith('news/category/'));
+      expect(rowCalls.map((call) => call.path)).toEqual(['news/category/c', 'news/category/d', 'news/category/f']);
+      expect(rowCalls.every((call) => JSON.stringify(call.body) === '{"count":"20","offset":"0"}')).toBe(true);
+      expect(home.categoryContainer?.map((c) => c.categoryId)).toEqual(['c', 'd', 'f']);
+      expect(alerts).toEqual([]);
+    });
+  });
+
+  describe('rows', () => {
+    it('drops the headline from the main row only, and prepares each tile', () => {
+      const home = open();
+      api.only('news/sidebar').respond(wrapped(article(1), article(2)));
+      expect(home.headlines).toBe(1);
+      expect(home.headlineArticle?.thumb?.[0]).toBe('https://m.test/1.jpg');
+
+      const long = 'א'.repeat(76);
+      const exact = 'ב'.repeat(75);
+      answerRows(
+        [{ categoryId: MAIN_CATEGORY, homepageCount: 10 }, { categoryId: 'other', homepageCount: 3 }],
+        {
+          [MAIN_CATEGORY]: rows(article(1), article(3, { homepageTitle: long }), article(4, { homepageTitle: exact })),
+          other: rows(article(1), article(5, { content: '<p>no picture</p>' })),
+        },
+      );
+      const [main, other] = home.categoryContainer!;
+      expect(main.tiles?.map((a) => a.articleID)).toEqual([3, 4]);
+      expect(main.tiles?.[0].homepageTitle).toBe('א'.repeat(75) + '...');
+      expect(main.tiles?.[1].homepageTitle).toBe(exact);
+      expect(main.tiles?.[0].schedule).toBe('12.20.2026');
+      expect(other.tiles?.map((a) => a.articleID)).toEqual([1, 5]);
+      expect(other.tiles?.[1].thumb ?? null).toBeNull();
+    });
+
+    it('keeps only articles meant for the reader region, compared by value and type', () => {
+      const cases: Array<[string, Article['locations'] | undefined, boolean, boolean]> = [
+        // name, locations, kept in NY, kept with no region
+        ['for NY', [4172], true, true],
+        ['for Florida only', ['5be0e199f0f4c'], false, true],
+        ['NY written as text', ['4172'], false, true],
+        ['no locations', undefined, true, true],
+        ['empty list', [], true, true],
+      ];
+      for (const region of [NY, undefined]) {
+        TestBed.resetTestingModule();
+        api = createApiMock();
+        const home = open(region);
+        answerRows([{ categoryId: 'x', homepageCount: 3 }], {
+          x: rows(...cases.map(([name, locations], i) => article(i, locations === undefined ? { homepageTitle: name } : { homepageTitle: name, locations }))),
+        });
+        const kept = home.categoryContainer![0].tiles!.map((a) => a.homepageTitle);
+        expect(kept, region ? 'NY' : 'no region').toEqual(cases.filter((c) => (region ? c[2] : c[3])).map((c) => c[0]));
+      }
+    });
+
+    it('fills the sponsored card from its row and replaces it on every load', () => {
+      const home = open();
+      const list = [{ categoryId: SPONSORED_CATEGORY, homepageCount: 1 }];
+      answerRows(list, { [SPONSORED_CATEGORY]: rows(article(7), article(8)) });
+      expect(home.sponsoredArticles.map((a) => a.articleID)).toEqual([7, 8]);
+      vi.advanceTimersByTime(RELOAD_PERIOD);
+      answerRows(list, { [SPONSORED_CATEGORY]: rows(article(9)) });
+      expect(home.sponsoredArticles.map((a) => a.articleID)).toEqual([9]);
+    });
+  });
+
+  describe('showing the body', () => {
+    it('builds the body at the first row with a tile and shows it 1500 ms plus a turn later', () => {
+      const home = open();
+      last('news/category').respond([{ categoryId: 'a', homepageCount: 3 }, { categoryId: 'b', homepageCount: 3 }]);
+      last('news/category/a').respond(rows());
+      expect(home.loading).toBe(true);
+      last('news/category/b').respond(rows(article(1)));
+      expect(home.loading).toBe(false);
+      expect(home.show).toBe(0);
+
+      vi.advanceTimersByTime(1500);
+      expect(loading.open()).toBe(1);
+      // The next turn (fake timers count it as 1 ms).
+      vi.advanceTimersByTime(1);
+      expect(loading.open()).toBe(0);
+      expect(home.show).toBe(1);
+      expect(alerts).toEqual([]);
+    });
+
+    it('does not leave the reader under the overlay when no row gets a tile', async () => {
+      const failures: Array<[string, (home: HomePage) => void]> = [
+        ['every row empty, failed or filtered', () => {
+          last('news/category').respond([{ categoryId: 'a', homepageCount: 3 }, { categoryId: 'b', homepageCount: 3 }, { categoryId: 'c', homepageCount: 3 }]);
+          last('news/category/a').respond(rows());
+          last('news/category/b').fail('500');
+          last('news/category/c').respond(rows(article(1, { locations: ['5be0e199f0f4c'] })));
+        }],
+        ['no category with a row', () => last('news/category').respond([{ categoryId: 'a', homepageCount: 0 }])],
+        ['category list failed', () => last('news/category').fail('500')],
+      ];
+      for (const [name, fail] of failures) {
+        TestBed.resetTestingModule();
+        api = createApiMock();
+        loading = createLoadingMock();
+        alerts = [];
+        const home = open(NY);
+        fail(home);
+        expect(loading.open(), name).toBe(0);
+        expect([home.loading, home.show], name).toEqual([false, 1]);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(alerts, name).toEqual([LOAD_FAILED_ALERT]);
+      }
+    });
+
+    it('keeps what was shown, silently, when a timed load gets no tile; pull to refresh tells the reader', async () => {
+      const home = open();
+      const list = [{ categoryId: 'a', homepageCount: 3 }];
+      answerRows(list, { a: rows(article(1)) });
+      vi.advanceTimersByTime(RELOAD_PERIOD);
+      answerRows(list, { a: rows() });
+      expect(home.categoryContainer?.[0].tiles?.map((a) => a.articleID)).toEqual([1]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(alerts).toEqual([]);
+
+      home.doRefresh();
+      last('news/category').fail('500');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(alerts).toEqual([LOAD_FAILED_ALERT]);
+      expect(loading.open()).toBe(0);
+      expect(home.show).toBe(1);
+    });
+  });
+
+  it('builds the breaking-news text to the character and hides the strip for an empty list', () => {
+    const piece = (title: string, time: string) =>
+      `<span style="direction: rtl;"> ${title} </span><span style="color: #e21515; margin-right: 3px; font-size: 12px; direction: ltr;"> ${time} </span>`;
+    const sep = '&nbsp &nbsp &nbsp &nbsp &nbsp';
+    const a = { title: 'אחת', date: '2026-12-20 14:07:00' };
+    const b = { title: 'שתיים', date: '2026-12-20 09:30:00' };
+    const c = { title: 'x < y & "z"', date: '2026-12-20 00:05:00' };
+    expect(breakingNewsText([a])).toBe(piece('אחת', '02:07') + ' ' + sep + ' ' + piece('אחת', '02:07'));
+    expect(breakingNewsText([a, b])).toBe(piece('אחת', '02:07') + sep + piece('שתיים', '09:30'));
+    // Titles are text: markup in them is shown, never run.
+    expect(breakingNewsText([a, b, c])).toBe(
+      [piece('אחת', '02:07'), piece('שתיים', '09:30'), piece('x &lt; y &amp; &quot;z&quot;', '12:05')].join(sep),
+    );
+
+    const home = open();
+    last('news/breakingnews').respond(wrapped(a));
+    expect(home.showBreakingNews).toBe(true);
+    vi.advanceTimersByTime(RELOAD_PERIOD);
+    last('news/breakingnews').respond(wrapped());
+    expect(home.showBreakingNews).toBe(false);
+    expect(home.breakingNews).toBe(breakingNewsText([a]));
+  });
+
+  describe('top stories and most viewed', () => {
+    it('merges magazine stories newest first, keeping news first on equal times', () => {
+      const home = open();
+      api.only('news/topstories').respond(wrapped(article('n1', { schedule: '2026-12-20 10:00:00' }), article('n2', { schedule: '2026-12-18 10:00:00' })));
+      expect(home.topNewsArr.map((a) => a.articleID)).toEqual(['n1', 'n2']);
+      api.only('party/topstories').respond(wrapped(article('p1', { schedule: '2026-12-20 10:00:00' }), article('p2', { schedule: '2026-12-19 10:00:00' })));
+      expect(home.topNewsArr.map((a) => a.articleID)).toEqual(['n1', 'p1', 'p2', 'n2']);
+      expect(home.topNewsArr.every((a) => a.thumb?.[0])).toBe(true);
+    });
+
+    it('skips the excluded category, stops at five and shows the section 1200 ms later', async () => {
+      const home = open();
+      api.only('news/topstories').respond(wrapped());
+      const excluded = { categories: [{ id: 'x' }, { id: EXCLUDED_FROM_TOP }] };
+      api.only('news/top').respond(
+        wrapped(article(1, excluded), article(2, excluded), ...[3, 4, 5, 6, 7, 8].map((id) => article(id, { categories: [{ id: 'x' }] }))),
+      );
+      expect(home.topNewsTiles.map((a) => a.articleID)).toEqual([3, 4, 5, 6, 7]);
+      expect(home.topNewsTiles[0].schedule).toBe('12.20.2026, 14:07');
+      await vi.advanceTimersByTimeAsync(1199);
+      expect(home.topNewsLoading).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(home.topNewsLoading).toBe(false);
+    });
+
+    it('with four qualifying articles shows four tiles and never completes', async () => {
+      const home = open();
+      api.only('news/topstories').respond(wrapped());
+      api.only('news/top').respond(wrapped(...[1, 2, 3, 4].map((id) => article(id)), article(5, { categories: [{ id: EXCLUDED_FROM_TOP }] })));
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(home.topNewsTiles).toHaveLength(4);
+      expect(home.topNewsLoading).toBe(true);
+    });
+
+    it('sends neither later request when the top stories fail', () => {
+      open();
+      api.only('news/topstories').fail('500');
+      expect(paths()).not.toContain('party/topstories');
+      expect(paths()).not.toContain('news/top');
+    });
+  });
+
+  describe('magazines and ads', () => {
+    it('sorts the teasers by magazine, then sets up the placements inside the page', async () => {
+      host.innerHTML = '<div id="placement_314014_0"></div><div id="placement_314014_1"></div>';
+      const home = open();
+      const adButler = (TestBed.inject(AdScript) as FakeAdScript).installAdButler();
+      api.only('party/sidebar').respond(
+        wrapped(article('p', { magazine: 'party' }), article('c', { magazine: 'construction' }), article('o', { magazine: 'other' })),
+      );
+      await vi.advanceTimersByTimeAsync(0);
+      expect(home.partyMagazine?.map((a) => a.articleID)).toEqual(['p']);
+      expect(home.constMagazine?.map((a) => a.articleID)).toEqual(['c']);
+      expect(home.partyMagazine?.[0].thumb?.[0]).toBe('https://m.test/p.jpg');
+      expect(home.magazineLoading).toBe(false);
+      expect(adButler.ads.map((entry) => entry.opt.place)).toEqual([0, 1]);
+      for (const entry of adButler.ads) entry.handler(entry.opt);
+      expect(adButler.registered.map((args) => args.slice(0, 4))).toEqual([
+        [173060, 314014, [300, 250], 'placement_314014_0'],
+        [173060, 314014, [300, 250], 'placement_314014_1'],
+      ]);
+    });
+
+    it('keeps the teasers of an empty answer hidden', async () => {
+      const home = open();
+      api.only('party/sidebar').respond(wrapped());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(home.magazineLoading).toBe(true);
+    });
+
+    it('chooses the text ads for the region on the next turn and shows them a turn later', async () => {
+      const home = open(NY);
+      home.random = () => 0;
+      api.only('adlink/list/5c3554664acba').respond(
+        wrapped(
+          { nameEnglish: 'anywhere', description: 'a'.repeat(20) },
+          { nameEnglish: 'florida', location: { id: '5be0e199f0f4c' } },
+          { nameEnglish: 'ny text', location: { id: '4172' } },
+          { nameEnglish: 'ny', location: { id: 4172 } },
+        ),
+      );
+      expect(home.ourAds).toBeUndefined();
+      vi.advanceTimersByTime(0);
+      // random draws 0, then the first index different from it.
+      expect(home.ourAds?.map((ad) => ad.nameEnglish)).toEqual(['anywhere', 'ny text']);
+      expect(home.ourAds?.[0].description).toBe('a'.repeat(20) + '...');
+      expect(home.showTextAd).toBeUndefined();
+      vi.advanceTimersByTime(1);
+      expect(home.showTextAd).toBe(true);
+
+      vi.advanceTimersByTime(RELOAD_PERIOD);
+      last('adlink/list/5c3554664acba').respond(wrapped());
+      vi.advanceTimersByTime(10);
+      expect(home.ourAds?.map((ad) => ad.nameEnglish)).toEqual(['anywhere', 'ny text']);
+    });
+  });
+
+  describe('cycles', () => {
+    it('reloads every 420000 ms, replacing sections without duplicates', () => {
+      const home = open();
+      const list = [{ categoryId: 'a', homepageCount: 3 }];
+      const answerAll = () => {
+        answerRows(list, { a: rows(article(1)) });
+        last('news/sidebar').respond(wrapped(article(9)));
+        last('news/topstories').respond(wrapped(article(2)));
+        last('party/topstories').respond(wrapped(article(3)));
+        last('news/top').respond(wrapped(...[4, 5, 6, 7, 8].map((id) => article(id))));
+      };
+      answerAll();
+      vi.advanceTimersByTime(RELOAD_PERIOD - 1);
+      expect(api.to('news/category')).toHaveLength(1);
+      vi.advanceTimersByTime(1);
+      expect(api.to('news/category')).toHaveLength(2);
+      expect(api.to('news/breakingnews')).toHaveLength(2);
+      answerAll();
+      vi.advanceTimersByTime(RELOAD_PERIOD);
+      answerAll();
+      expect(home.topNewsArr.map((a) => a.articleID)).toEqual([2, 3]);
+      expect(home.topNewsTiles).toHaveLength(5);
+      expect(home.categoryContainer?.[0].tiles?.map((a) => a.articleID)).toEqual([1]);
+      expect(loading.overlays).toHaveLength(1);
+    });
+
+    it('pull to refresh closes the refresher, hides the body under a new overlay and leaves the reload timer alone', () => {
+      const home = open();
+      const list = [{ categoryId: 'a', homepageCount: 3 }];
+      answerRows(list, { a: rows(article(1)) });
+      vi.advanceTimersByTime(100000);
+      expect(home.show).toBe(1);
+
+      const refresher = { complete: vi.fn() };
+      home.doRefresh(refresher);
+      expect(refresher.complete).toHaveBeenCalled();
+      expect(api.to('news/category')).toHaveLength(2);
+      expect([home.show, loading.open()]).toEqual([0, 1]);
+
+      answerRows(list, { a: rows(article(2)) });
+      vi.advanceTimersByTime(1501);
+      expect([home.show, loading.open()]).toEqual([1, 0]);
+      // Still due 420000 ms after the first load.
+      vi.advanceTimersByTime(RELOAD_PERIOD - 100000 - 1502);
+      expect(api.to('news/category')).toHaveLength(2);
+      vi.advanceTimersByTime(1);
+      expect(api.to('news/category')).toHaveLength(3);
+    });
+
+    it('stops the strip and the region listener when left, and restarts both on return', () => {
+      const home = open(NY);
+      expect(home.locationName).toBe('NY');
+      api.locate.next({ id: 46975 });
+      expect(home.locationName).toBe('CA');
+      expect(api.calls).toHaveLength(FIRST_REQUESTS.length + 1);
+
+      home.ionViewWillLeave();
+      api.locate.next({ id: 4172 });
+      vi.advanceTimersByTime(RELOAD_PERIOD);
+      expect(home.locationName).toBe('CA');
+      expect(api.to('news/breakingnews')).toHaveLength(1);
+      expect(api.to('news/category')).toHaveLength(2);
+
+      home.ionViewWillEnter();
+      expect(api.to('news/breakingnews')).toHaveLength(2);
+      api.locate.next({ id: '5be0e199f0f4c' });
+      expect(home.locationName).toBe('FL');
+      vi.advanceTimersByTime(RELOAD_PERIOD);
+      expect(api.to('news/breakingnews')).toHaveLength(3);
+    });
+
+    it('ends every timer and ignores late answers once destroyed', () => {
+      const home = open();
+      home.ngOnDestroy();
+      last('news/sidebar').respond(wrapped(article(1)));
+      vi.advanceTimersByTime(RELOAD_PERIOD * 2);
+      expect(home.headlineArticle).toBeUndefined();
+      expect(api.to('news/category')).toHaveLength(1);
+      expect(loading.open()).toBe(0);
+    });
+  });
+
+  it('reads the region code by value and type', () => {
+    const cases: Array<[Location | string, string | undefined]> = [
+      [{ id: 46975 }, 'CA'],
+      [{ id: '46975' }, undefined],
+      ['not json', undefined],
+    ];
+    for (const [stored, code] of cases) {
+      TestBed.resetTestingModule();
+      expect(open(stored).locationName, JSON.stringify(stored)).toBe(code);
+    }
+  });
+
+  it('applies each answer to its own load: a late answer of an older load never overwrites a newer one', () => {
+    const home = open();
+    home.doRefresh();
+    const [firstSidebar, secondSidebar] = api.to('news/sidebar');
+    secondSidebar.respond(wrapped(article('new')));
+    firstSidebar.respond(wrapped(article('old')));
+    expect(home.headlineArticle?.articleID).toBe('new');
+
+    const [firstList, secondList] = api.to('news/category');
+    secondList.respond([{ categoryId: 'b', homepageCount: 3 }]);
+    firstList.respond([{ categoryId: 'a', homepageCount: 3 }]);
+    expect(home.categoryContainer?.map((c) => c.categoryId)).toEqual(['b']);
+    expect(paths()).not.toContain('news/category/a');
+
+    const [firstTop, secondTop] = api.to('news/topstories');
+    secondTop.respond(wrapped(article('t2')));
+    firstTop.respond(wrapped(article('t1')));
+    expect(home.topNewsArr.map((a) => a.articleID)).toEqual(['t2']);
+
+    last('news/category/b').respond(rows(article(1)));
+    vi.advanceTimersByTime(1501);
+    expect(loading.open()).toBe(0);
+    expect(home.show).toBe(1);
+  });
+
+  describe('navigation', () => {
+    it('opens what each tap names, with the whole record', async () => {
+      const home = open();
+      const story = article(5);
+      const category: Category = { categoryId: 'a' };
+      home.viewArticle(undefined);
+      home.viewArticle(story);
+      home.viewMagArticle(story);
+      home.navToCat(category);
+      home.navToInfoPage('אודותנו');
+      for (const code of ['news', 'more', 'yp', 'const', 'party', 'other']) home.subMenuTap(code);
+      home.navToMagCat('party');
+      const event = new Event('click');
+      home.presentPopover(event);
+      home.searchModal();
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(nav.calls.map(({ kind, name, params }) => [kind, name, params])).toEqual([
+        ['push', 'ArticlePage', { id: story }],
+        ['push', 'ArticlePage', { id: story }],
+        ['push', 'CategoryPage', { id: category }],
+        ['push', 'InfoPage', { id: 'אודותנו' }],
+        ['setRoot', 'MagazinePage', { id: 'yp' }],
+        ['setRoot', 'MagazinePage', { id: 'const' }],
+        ['setRoot', 'MagazinePage', { id: 'party' }],
+        ['setRoot', 'MagazinePage', { id: 'party' }],
+        ['popover', 'SettingsPage', undefined],
+        ['modal', 'SearchPage', undefined],
+      ]);
+      expect(nav.calls[0].from).toBe(host);
+      expect(nav.calls[8].event).toBe(event);
+      expect(home.more).toBe(true);
+    });
+  });
+});

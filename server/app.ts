@@ -39,6 +39,12 @@ export interface ServerOptions {
   origins?: string[];
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    pelmoraStore: Store;
+  }
+}
+
 export const DEFAULT_DB = fileURLToPath(new URL('./data/pelmora.db', import.meta.url));
 
 /** Request bodies are small JSON records; anything larger is refused. */
@@ -58,6 +64,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const ctx: Context = { store, cache: new AnswerCache(), defaultRegion: region, siteUrl, fallbackBase: 'http://127.0.0.1' };
 
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, routerOptions: { maxParamLength: 200 } });
+  // The store, for tests and tools that read back what was written.
+  app.decorate('pelmoraStore', store);
   app.addHook('onClose', async () => store.close());
 
   if (options.logger) {

@@ -368,6 +368,7 @@ export function buildSeed(): SeedData {
   const plain: Json[] = [];
   let minutes = 12;
   let mainInSidebar = 0;
+  let noticesOnTop = 0;
   for (let i = 0; i < NEWS_COUNT; i++) {
     const id = newestId - i;
     minutes += 50 + Math.floor(rand() * 55);
@@ -404,9 +405,12 @@ export function buildSeed(): SeedData {
     if (sidebar) mainInSidebar++;
     const topstory = i < 120 && i % 9 === 2;
     if (topstory && rand() < 0.6) record.topStoryBGColor = pick(rand, COLOURS);
-    // Notices get heavy traffic so the most-viewed list really has to skip them.
-    const base = cats.some((c) => c.categoryId === ROLE.notMostViewed) ? 40000 : 500;
-    const views = base + Math.floor(rand() * 20000);
+    // The two newest notices are the most viewed of all, so the home page's
+    // most-viewed list has to skip them and still finds its five others.
+    const isNotice = cats.some((c) => c.categoryId === ROLE.notMostViewed);
+    const spread = Math.floor(rand() * 20000);
+    const views = isNotice && noticesOnTop < 2 ? 30000 + spread : 500 + spread;
+    if (isNotice) noticesOnTop++;
     record.viewCount = views;
     plain.push({ ...record });
     articles.push({

@@ -12,8 +12,9 @@ export const SERVER_SEGMENTS = new Set([
   'news', 'party', 'listing', 'location', 'adlink', 'infopage', 'share', 'app', 'media', 'adserver', 'geocode', 'tiles',
 ]);
 
-// Angular's output names: main-ABCDEFGH.js, chunk-ABCDEFGH.js, styles-ABCDEFGH.css.
-const HASHED = /-[A-Z0-9]{8}\.(?:js|css|mjs)$/;
+// Angular's output names carry a content hash: main-O3U5HNLB.js,
+// chunk-B3Tm_wJ1.js, styles-AEAJOAQM.css.
+const HASHED = /-[A-Za-z0-9_]{8}\.(?:js|css|mjs)$/;
 
 export function cacheControlFor(file: string): string {
   const name = basename(file);

@@ -1,0 +1,141 @@
+// The app's build, the stand-ins and the database file, through HTTP.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from './app.ts';
+
+const dir = mkdtempSync(join(tmpdir(), 'pelmora-web-'));
+const www = join(dir, 'www');
+let app: FastifyInstance;
+
+before(async () => {
+  mkdirSync(join(www, 'assets'), { recursive: true });
+  writeFileSync(join(www, 'index.html'), '<!doctype html><title>Pelmora</title><app-root></app-root>');
+  writeFileSync(join(www, 'settings.json'), '{"apiUrl":""}');
+  writeFileSync(join(www, 'main-O3U5HNLB.js'), 'console.log("app");\n'.repeat(200));
+  writeFileSync(join(www, 'chunk-B3Tm_wJ1.js'), 'export {};');
+  writeFileSync(join(www, 'assets', 'logo.txt'), 'logo');
+  app = await buildServer({ memory: true, wwwDir: www });
+});
+after(async () => {
+  await app.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers: { host: '127.0.0.1:8100', ...headers } });
+
+describe('the app build', () => {
+  for (const [path, cache] of [
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/settings.json', 'no-cache'],
+    ['/main-O3U5HNLB.js', 'public, max-age=31536000, immutable'],
+    ['/chunk-B3Tm_wJ1.js', 'public, max-age=31536000, immutable'],
+    ['/assets/logo.txt', 'public, max-age=3600'],
+  ]) {
+    test(`${path}: ${cache}`, async () => {
+      const res = await get(path);
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.headers['cache-control'], cache);
+    });
+  }
+
+  test('scripts are compressed for clients that accept it', async () => {
+    const res = await get('/main-O3U5HNLB.js', { 'accept-encoding': 'gzip' });
+    assert.equal(res.headers['content-encoding'], 'gzip');
+    assert.match(gunzipSync(res.rawPayload).toString(), /console\.log/);
+  });
+
+  test('API answers are compressed too', async () => {
+    const res = await get('/news/category', { 'accept-encoding': 'br, gzip' });
+    assert.equal(res.headers['content-encoding'], 'br');
+  });
+
+  test('deep links get index.html; missing files and API paths do not', async () => {
+    for (const path of ['/article/20400', '/info/x', '/home']) {
+      const res = await get(path);
+      assert.equal(res.statusCode, 200, path);
+      assert.match(res.body, /<app-root>/, path);
+      assert.equal(res.headers['cache-control'], 'no-cache');
+    }
+    for (const path of ['/assets/missing.png', '/news/category/x/y', '/media/none.png']) {
+      const res = await get(path);
+      assert.equal(res.statusCode, 404, path);
+      assert.ok(Array.isArray(res.json().message), path);
+    }
+  });
+});
+
+describe('stand-ins', () => {
+  test('the ad script defines the queue and register', async () => {
+    const res = await get('/adserver/app.js');
+    assert.equal(res.statusCode, 200);
+    assert.match(String(res.headers['content-type']), /javascript/);
+    assert.match(res.body, /window\.AdButler = \{ ads: ads, register: register \}/);
+  });
+
+  test('house-ad pictures for each zone, nothing for others', async () => {
+    for (const zone of ['314014', '336332', '329580']) {
+      const res = await get(`/adserver/house/${zone}.png`);
+      assert.equal(res.statusCode, 200, zone);
+      assert.equal(res.rawPayload.readUInt32BE(16), 300);
+      assert.equal(res.rawPayload.readUInt32BE(20), 250);
+    }
+    assert.equal((await get('/adserver/house/1.png')).statusCode, 404);
+  });
+
+  test('the wide frame answers for the app account only', async () => {
+    const ok = await get('/adserver/adserve/;ID=173060;size=350x50;setID=331909;type=iframe;click=CLICK_MACRO_PLACEHOLDER');
+    assert.equal(ok.statusCode, 200);
+    assert.match(ok.body, /width:350px;height:50px/);
+    const other = await get('/adserver/adserve/;ID=1;size=350x50;setID=331909;type=iframe;click=CLICK_MACRO_PLACEHOLDER');
+    assert.equal(other.statusCode, 404);
+  });
+
+  test('the geocoder finds a seeded listing by the address the listing page builds', async () => {
+    const res = await app.inject({ method: 'POST', url: '/listing/ypcategory/5c2b1a0f0a101', payload: { count: 100, offset: 0 } });
+    const listings = res.json().data as Array<Record<string, string>>;
+    const withSuite = listings.find((l) => l.address && l.address2)!;
+    const noAddress = listings.find((l) => !l.address);
+    assert.ok(withSuite && noAddress, 'the seed has both kinds');
+    const q = [withSuite.address, withSuite.address2, withSuite.state, withSuite.zip].join(' ');
+    const found = (await get(`/geocode/search?format=json&limit=1&q=${encodeURIComponent(q)}`)).json();
+    assert.equal(found.length, 1);
+    assert.ok(Number.isFinite(Number(found[0].lat)) && Number.isFinite(Number(found[0].lon)));
+    assert.deepEqual((await get('/geocode/search?format=json&q=nowhere%20at%20all')).json(), []);
+  });
+
+  test('map tiles exist inside the tile grid only', async () => {
+    assert.equal((await get('/tiles/3/7/7.png')).statusCode, 200);
+    assert.equal((await get('/tiles/3/8/0.png')).statusCode, 404);
+    assert.equal((await get('/tiles/x/0/0.png')).statusCode, 404);
+  });
+
+  test('the directory background is a picture', async () => {
+    const res = await get('/media/directory-background.jpg');
+    assert.equal(res.statusCode, 200);
+    assert.match(String(res.headers['content-type']), /^image\//);
+  });
+});
+
+describe('the database file', () => {
+  test('is seeded once and keeps what was written across restarts', async () => {
+    const file = join(dir, 'data', 'pelmora.db');
+    const first = await buildServer({ dbPath: file });
+    const lead = { name: 'Avi', message: 'Hello', email: 'a@b.c', mobile: '1', contact: 'email' };
+    assert.equal((await first.inject({ method: 'POST', url: '/listing/lead/5000', payload: lead })).statusCode, 200);
+    const page = (await first.inject({ method: 'GET', url: '/news/category' })).body;
+    await first.close();
+    const second = await buildServer({ dbPath: file });
+    try {
+      assert.deepEqual(second.pelmoraStore.leads(), [{ listingId: 5000, ...lead }]);
+      assert.equal((await second.inject({ method: 'GET', url: '/news/category' })).body, page);
+    } finally {
+      await second.close();
+    }
+  });
+});

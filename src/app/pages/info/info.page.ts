@@ -39,7 +39,8 @@ export function phoneOf(mobile: unknown): number | string | null {
   ],
   templateUrl: './info.page.html',
   styleUrl: './info.page.scss',
-  // Plain fields set by answers: checked on every pass, not only on input changes.
+  // Plain fields set by server answers: under OnPush the view would never show them.
+  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
   changeDetection: ChangeDetectionStrategy.Eager,
 })
 export class InfoPage implements OnInit {

@@ -52,10 +52,10 @@ function adScript(): string {
     img.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;opacity:.55';
     var title = document.createElement('strong');
     title.textContent = ad.title;
-    title.style.cssText = 'position:relative;display:block;padding:70px 16px 8px;font-size:22px;text-align:center';
+    title.style.cssText = 'position:relative;display:block;padding:70px 16px 8px;font-size:22px;text-align:center;text-shadow:0 1px 3px rgba(0,0,0,.7)';
     var line = document.createElement('span');
     line.textContent = ad.line;
-    line.style.cssText = 'position:relative;display:block;padding:0 16px;font-size:15px;text-align:center';
+    line.style.cssText = 'position:relative;display:block;padding:0 16px;font-size:15px;text-align:center;text-shadow:0 1px 3px rgba(0,0,0,.7)';
     link.appendChild(img);
     link.appendChild(title);
     link.appendChild(line);

@@ -18,7 +18,7 @@ function sameIdLoosely(a: unknown, b: unknown): boolean {
  * The ads of a list answer that the reader's region may see, in the server's
  * order: every ad without a `location`, and those whose location is the region.
  */
-export function keepForRegion(ads: unknown, region: Location | null): TextAd[] {
+export function keepForRegion(ads: unknown, region: Location | null | undefined): TextAd[] {
   return dataList<TextAd>(ads).filter((ad) => {
     const location: unknown = ad.location;
     if (!location) return true;

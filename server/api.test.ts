@@ -360,3 +360,17 @@ describe('regions and cross-origin callers', () => {
     assert.equal(foreign.headers['access-control-allow-origin'], undefined);
   });
 });
+
+describe('answer cache', () => {
+  test('stays within its byte bound while clients vary search keys and hosts', async () => {
+    const { AnswerCache } = await import('./http.ts');
+    const cache = new AnswerCache(1000, 10_000);
+    for (let i = 0; i < 200; i++) cache.get('k' + i, () => 'x'.repeat(300));
+    assert.ok(cache.byteSize <= 10_000);
+    assert.ok(cache.size > 0 && cache.size <= 34);
+    let built = 0;
+    cache.get('same', () => (built++, 'a'));
+    cache.get('same', () => (built++, 'b'));
+    assert.equal(built, 1);
+  });
+});

@@ -28,8 +28,8 @@ export function resolvePlaceholders(json: string, base: string, siteUrl: string 
 export function answer(ctx: Context, request: FastifyRequest, reply: FastifyReply, key: string | null, build: () => string): void {
   const base = baseUrl(request, ctx.fallbackBase);
   const make = () => resolvePlaceholders(build(), base, ctx.siteUrl);
-  const encoded = key === null ? { identity: Buffer.from(make()) } : ctx.cache.get(key + '|' + base, make);
-  sendEncoded(request, reply, encoded);
+  if (key === null) sendEncoded(request, reply, { identity: Buffer.from(make()) });
+  else sendEncoded(request, reply, ctx.cache.get(key + '|' + base, make), ctx.cache);
 }
 
 /** Wraps a JSON text in { "data": ... }. */

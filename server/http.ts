@@ -106,28 +106,48 @@ const COMPRESS_FROM = 1024;
 
 /**
  * Serialised answers, kept per key and origin with their compressed forms.
- * The content behind cached keys is read-only, so nothing invalidates them;
- * the map is only emptied when it grows past its bound.
+ * The content behind cached keys is read-only, so nothing invalidates them.
+ * Keys include search texts and host names that clients choose, so the map
+ * is bounded by entries and by bytes, and emptied when it outgrows either.
  */
 export class AnswerCache {
   private readonly map = new Map<string, Encoded>();
-  private readonly limit: number;
-  constructor(limit = 2000) {
-    this.limit = limit;
+  private bytes = 0;
+  private readonly maxEntries: number;
+  private readonly maxBytes: number;
+  constructor(maxEntries = 2000, maxBytes = 64 * 1024 * 1024) {
+    this.maxEntries = maxEntries;
+    this.maxBytes = maxBytes;
   }
 
   get(key: string, build: () => string): Encoded {
     let hit = this.map.get(key);
     if (!hit) {
-      if (this.map.size >= this.limit) this.map.clear();
-      hit = { identity: Buffer.from(build()) };
+      const identity = Buffer.from(build());
+      if (this.map.size >= this.maxEntries || this.bytes + identity.length > this.maxBytes) this.clear();
+      hit = { identity };
+      this.bytes += identity.length;
       this.map.set(key, hit);
     }
     return hit;
   }
 
+  /** Counts a compressed form made later for a cached answer. */
+  added(bytes: number): void {
+    this.bytes += bytes;
+  }
+
+  get size(): number {
+    return this.map.size;
+  }
+
+  get byteSize(): number {
+    return this.bytes;
+  }
+
   clear(): void {
     this.map.clear();
+    this.bytes = 0;
   }
 }
 
@@ -141,20 +161,26 @@ function pickEncoding(request: FastifyRequest): 'br' | 'gzip' | null {
   return null;
 }
 
-export function sendEncoded(request: FastifyRequest, reply: FastifyReply, answer: Encoded, type = 'application/json; charset=utf-8'): void {
+export function sendEncoded(request: FastifyRequest, reply: FastifyReply, answer: Encoded, cache?: AnswerCache, type = 'application/json; charset=utf-8'): void {
   reply.header('content-type', type);
   reply.header('cache-control', 'no-cache');
   if (answer.identity.length >= COMPRESS_FROM) {
     reply.header('vary', 'accept-encoding');
     const enc = pickEncoding(request);
     if (enc === 'br') {
-      answer.br ??= brotliCompressSync(answer.identity, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } });
+      if (!answer.br) {
+        answer.br = brotliCompressSync(answer.identity, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } });
+        cache?.added(answer.br.length);
+      }
       reply.header('content-encoding', 'br');
       reply.send(answer.br);
       return;
     }
     if (enc === 'gzip') {
-      answer.gzip ??= gzipSync(answer.identity, { level: 6 });
+      if (!answer.gzip) {
+        answer.gzip = gzipSync(answer.identity, { level: 6 });
+        cache?.added(answer.gzip.length);
+      }
       reply.header('content-encoding', 'gzip');
       reply.send(answer.gzip);
       return;

@@ -24,7 +24,13 @@ const app = await buildServer({
   origins: (process.env.PELMORA_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
 });
 
-await app.listen({ host: '127.0.0.1', port });
+try {
+  await app.listen({ host: '127.0.0.1', port });
+} catch (err) {
+  process.stderr.write(`Pelmora server could not listen on 127.0.0.1:${port}: ${(err as Error).message}\n`);
+  await app.close();
+  process.exit(1);
+}
 const address = app.server.address();
 const actual = typeof address === 'object' && address ? address.port : port;
 process.stdout.write(`Pelmora server: http://127.0.0.1:${actual}/\n`);

@@ -137,6 +137,8 @@ describe('region, settings and information pages', () => {
     hostile = false;
     await page.locator('page-home app-footer ion-item', { hasText: 'אודותנו' }).click();
     await page.locator('page-info').getByText('התוכן אינו זמין כרגע.').waitFor();
+    await page.getByRole('button', { name: 'נסו שוב' }).waitFor();
+    await page.waitForTimeout(400);
     await screenshot(page, 'info-unavailable');
     await closeApp(page);
   });

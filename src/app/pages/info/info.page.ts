@@ -136,7 +136,8 @@ export class InfoPage implements OnInit {
   }
 
   private async showAlert(message: string): Promise<void> {
-    const alert = await this.alerts.create({ message, buttons: [MESSAGES.ok] });
+    // The alert texts are English: let them set their own direction inside the right-to-left app.
+    const alert = await this.alerts.create({ message, buttons: [MESSAGES.ok], htmlAttributes: { dir: 'auto' } });
     await alert.present();
   }
 }

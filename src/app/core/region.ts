@@ -23,6 +23,17 @@ export function sameRegion(a: Location | null | undefined, b: Location | null | 
   return !!a && !!b && a.id === b.id;
 }
 
+/** A region from its stored text; absent, unreadable or id-less text is no region. */
+export function parseRegion(text: string | null | undefined): Location | null {
+  if (typeof text !== 'string' || text === '') return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return isRecord(value) && (typeof value['id'] === 'number' || typeof value['id'] === 'string') ? (value as Location) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The reader's region as kept in the web view's store. */
 @Injectable({ providedIn: 'root' })
 export class RegionStore {
@@ -34,14 +45,7 @@ export class RegionStore {
 
   /** The stored region; absent or unreadable text counts as no region. */
   read(): Location | null {
-    const text = this.store.get(REGION_KEY);
-    if (text === null) return null;
-    try {
-      const value: unknown = JSON.parse(text);
-      return isRecord(value) && (typeof value['id'] === 'number' || typeof value['id'] === 'string') ? (value as Location) : null;
-    } catch {
-      return null;
-    }
+    return parseRegion(this.store.get(REGION_KEY));
   }
 
   /** Stores the whole record as received, app-added members included; returns the text written. */

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, effect, ElementRef, type OnInit, inject, viewChild, type Type } from '@angular/core';
+import { Component, DestroyRef, effect, ElementRef, type OnInit, inject, signal, viewChild, type Type } from '@angular/core';
 import { IonApp, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenu, IonMenuToggle, IonNav, IonToolbar } from '@ionic/angular';
 import { ApiService } from '../core/api.service';
 import { RegionStore } from '../core/region';
@@ -41,7 +41,8 @@ export class AppRoot implements OnInit {
 
   readonly nav = viewChild<IonNav, ElementRef<HTMLIonNavElement>>('nav', { read: ElementRef });
 
-  rootPage?: Type<unknown>;
+  /** The home page, once its lazily loaded code has arrived. */
+  readonly rootPage = signal<Type<unknown> | undefined>(undefined);
   categoryList: Category[] = [];
   magazine: MenuMode = 'News';
   /** Only the newest menu request may fill the menu. */
@@ -61,7 +62,7 @@ export class AppRoot implements OnInit {
     const doc = this.host.nativeElement.ownerDocument;
     const stop = listenForFrameClicks(doc, (url, target) => doc.defaultView?.open(url, target));
     this.destroyRef.onDestroy(stop);
-    this.rootPage = (await loadPage('HomePage')) ?? undefined;
+    this.rootPage.set((await loadPage('HomePage')) ?? undefined);
   }
 
 

@@ -1,0 +1,59 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { closeApp, openApp, screenshot, startStack, type Stack } from './harness.ts';
+
+describe('app start', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack();
+  });
+  after(async () => {
+    await stack?.close();
+  });
+
+  it('boots right to left, fills the menu with the flagged news categories and stores the region', async () => {
+    const categories = (await (await fetch(stack.url + '/news/category')).json()) as Array<{ hebrewName: string; showInTopNavigation: unknown }>;
+    const flagged = categories.filter((category) => category.showInTopNavigation).map((category) => category.hebrewName);
+    const current = (await (await fetch(stack.url + '/location/current')).json()) as { data: unknown[] };
+    assert.ok(flagged.length > 0 && flagged.length < categories.length, 'the seed flags some categories, not all');
+
+    const page = await openApp(stack);
+    assert.equal(await page.locator('html').getAttribute('dir'), 'rtl');
+    assert.equal(await page.locator('html').getAttribute('lang'), 'he');
+
+    await page.getByRole('button', { name: 'תפריט' }).first().click();
+    const rows = page.locator('ion-menu ion-item');
+    await rows.nth(flagged.length - 1).waitFor();
+    assert.deepEqual(await rows.locator('ion-label').allTextContents(), flagged);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'side-menu');
+
+    await page.waitForFunction(() => localStorage.getItem('locationId') !== null);
+    assert.equal(await page.evaluate(() => localStorage.getItem('locationId')), JSON.stringify(current.data[0]));
+    await closeApp(page);
+  });
+
+  it('shows a plain error screen when the settings file is broken', async () => {
+    const context = await stack.browser.newContext();
+    const page = await context.newPage();
+    await page.route('**/settings.json', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{ not json' }));
+    await page.goto(stack.url + '/');
+    await page.locator('.start-failure').waitFor();
+    assert.match(await page.locator('.start-failure').innerText(), /לא ניתן לטעון/);
+    await context.close();
+  });
+
+  it('keeps working when the server answers the menu with an error page', async () => {
+    const context = await stack.browser.newContext();
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.route('**/news/category', (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' }));
+    await page.goto(stack.url + '/');
+    await page.locator('ion-nav > .ion-page').first().waitFor({ state: 'attached' });
+    await page.waitForTimeout(500);
+    assert.deepEqual(errors, []);
+    assert.equal(await page.locator('ion-menu ion-item').count(), 0);
+    await context.close();
+  });
+});

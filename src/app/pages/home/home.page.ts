@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, ElementRef, type OnDestroy, type OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, type OnDestroy, type OnInit, inject } from '@angular/core';
 import {
   AlertController,
   IonCard,
@@ -135,6 +135,8 @@ function inCategory(article: Article, id: string): boolean {
 /** The first page of the main stack: headline, top stories, category rows, magazines and most viewed. */
 @Component({
   selector: 'page-home',
+  // Plain fields drive the screen, so the page is checked on every pass.
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     IonHeader,
     IonToolbar,
@@ -626,6 +628,8 @@ export class HomePage implements OnInit, OnDestroy {
   private async alertLoadFailed(): Promise<void> {
     const alert = await this.alerts.create({
       message: LOAD_FAILED_ALERT,
+      // An English text inside the right-to-left app.
+      htmlAttributes: { dir: 'auto' },
       buttons: [
         { text: MESSAGES.retry, handler: () => this.doRefresh() },
         { text: MESSAGES.ok, role: 'cancel' },

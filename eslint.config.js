@@ -14,6 +14,8 @@ export default tseslint.config(
       // Ionic page classes are named ...Page, not ...Component.
       '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'Component', 'Root', 'Stack', 'Marquee'] }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Pages keep their state in plain fields that server answers fill, so they opt into eager checking.
+      '@angular-eslint/prefer-on-push-component-change-detection': 'off',
     },
   },
   {

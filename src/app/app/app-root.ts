@@ -1,4 +1,4 @@
-import { Component, DestroyRef, effect, ElementRef, type OnInit, inject, signal, viewChild, type Type } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, effect, ElementRef, type OnInit, inject, signal, viewChild, type Type } from '@angular/core';
 import { IonApp, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenu, IonMenuToggle, IonNav, IonToolbar } from '@ionic/angular';
 import { ApiService } from '../core/api.service';
 import { RegionStore } from '../core/region';
@@ -24,6 +24,8 @@ export function magazineFilter(id: unknown): Exclude<MenuMode, 'News'> {
   imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonContent, IonList, IonItem, IonLabel, IonMenuToggle, IonNav],
   templateUrl: './app-root.html',
   styleUrl: './app-root.scss',
+  // The menu list is a plain field filled by server answers, as on every page.
+  changeDetection: ChangeDetectionStrategy.Eager,
 })
 export class AppRoot implements OnInit {
   private readonly api = inject(ApiService);

@@ -31,7 +31,7 @@ describe('InfoPage', () => {
     const page = TestBed.runInInjectionContext(() => new InfoPage());
     page.id = id;
     page.ngOnInit();
-    if (entries !== undefined) api.only(INFO_LIST_PATH).respond(entries);
+    if (entries !== undefined) api.to(INFO_LIST_PATH).at(-1)!.respond(entries);
     return page;
   }
 
@@ -48,6 +48,13 @@ describe('InfoPage', () => {
     expect(page.loading).toBe(false);
     expect(page.info).toBe('<p>last</p>');
     expect(page.newsletter).toBe(false);
+  });
+
+  it('a later ordinary match replaces an earlier newsletter match, and the other way round', () => {
+    const later = open('t', { data: [{ id: 7, title: 't' }, { id: 1, title: 't', content: 'page' }] });
+    expect([later.newsletter, later.info]).toEqual([false, 'page']);
+    const earlier = open('t', { data: [{ id: 1, title: 't', content: 'page' }, { id: 7, title: 't' }] });
+    expect([earlier.newsletter, earlier.info]).toEqual([true, '']);
   });
 
   it.each([

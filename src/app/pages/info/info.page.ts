@@ -39,8 +39,7 @@ export function phoneOf(mobile: unknown): number | string | null {
   ],
   templateUrl: './info.page.html',
   styleUrl: './info.page.scss',
-  // Plain fields set by server answers: under OnPush the view would never show them.
-  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
+  // Plain fields set by server answers: checked on every pass.
   changeDetection: ChangeDetectionStrategy.Eager,
 })
 export class InfoPage implements OnInit {

@@ -14,8 +14,7 @@ export const FALLBACK_BUILD = '0.8.3';
   imports: [IonButton, IonList, IonItem, IonToggle],
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
-  // Plain fields set by server answers: under OnPush the view would never show them.
-  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
+  // Plain fields set by server answers: checked on every pass.
   changeDetection: ChangeDetectionStrategy.Eager,
 })
 export class SettingsPage implements OnInit, OnDestroy {

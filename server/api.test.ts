@@ -113,6 +113,19 @@ describe('seeded content', () => {
     assert.equal(media.res.headers['content-type'], 'image/png');
   });
 
+  test('every article link in a body leads to an existing, older article', async () => {
+    const { json } = await call('POST', '/news/search', { count: 500, offset: 0, key: '' });
+    const ids = new Set(json.data.data.map((a: Json) => a.articleID));
+    let links = 0;
+    for (const a of json.data.data) {
+      for (const m of (a.content as string).matchAll(/\/article\/(\d+)"/g)) {
+        links++;
+        assert.ok(ids.has(Number(m[1])) && Number(m[1]) < a.articleID, `${a.articleID} → ${m[1]}`);
+      }
+    }
+    assert.ok(links >= 40);
+  });
+
   test('a configured public site is used for article links', async () => {
     const other = await buildServer({ memory: true, siteUrl: 'https://news.example/' });
     try {

@@ -26,7 +26,8 @@ export function bodyOf(request: FastifyRequest): Body {
   return b as Body;
 }
 
-export const MAX_COUNT = 100;
+// Large enough for any whole seeded list in one answer, small enough to bound the work.
+export const MAX_COUNT = 500;
 const MAX_OFFSET = 1_000_000;
 
 /**

@@ -382,9 +382,13 @@ export function buildSeed(): SeedData {
     const title = pick(rand, TITLES[primary.bank]).replace('{p}', PLACES[placeIdx]);
     // Some titles run long, so the home page's shortening shows.
     const homepageTitle = rand() < 0.15 ? `${title} – ${pick(rand, SUBTITLES)} (${PLACES_EN[placeIdx]})` : title;
-    const hasPicture = i % 8 !== 5;
+    // The newest articles, first in every list, all have a picture and a link
+    // to an older article on the public site; further back some have neither.
+    const recent = i < 40;
+    const hasPicture = recent || i % 8 !== 5;
     const picture = hasPicture ? addMedia(i === 3 ? `A${id}.PNG` : `a${id}.png`, 640, 360) : null;
-    const linkTo = i > 0 && rand() < 0.12 ? id + 1 + Math.floor(rand() * Math.min(i, 20)) : null;
+    const oldestId = newestId - NEWS_COUNT + 1;
+    const linkTo = i < NEWS_COUNT - 1 && (recent || rand() < 0.12) ? Math.max(oldestId, id - 1 - Math.floor(rand() * 20)) : null;
     const content = articleBody(rand, id, picture, linkTo);
     const author = rand() < 0.12 ? '' : pick(rand, AUTHORS);
     const record: Json = {

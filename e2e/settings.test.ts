@@ -91,6 +91,8 @@ describe('region, settings and information pages', () => {
     await info.locator('#input_0').waitFor();
     const submit = info.locator('ion-button[type="submit"]');
     assert.equal(await submit.evaluate((el) => (el as HTMLIonButtonElement).disabled), true);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'newsletter-empty');
 
     await info.locator('ion-input[placeholder="Name"] input').fill('דנה');
     await info.locator('ion-input[placeholder="State"] input').fill('NY');

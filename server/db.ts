@@ -2,15 +2,15 @@
 // kept as JSON text next to the columns that queries filter and order on, so
 // an answer is a join of stored texts rather than a rebuild per request.
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
-import { existsSync, mkdirSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { buildSeed, REFERENCE_TIME, type SeedData } from './seed.ts';
 import { REGIONS, locationRecord } from './regions.ts';
 
-const SCHEMA_VERSION = '1';
-
-const SCHEMA = `
-CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+// Seeded content: rebuilt whenever the seed changes (see Store). Written
+// records live in their own tables and are never dropped.
+const CONTENT_SCHEMA = `
 CREATE TABLE region (pos INTEGER PRIMARY KEY, json TEXT NOT NULL);
 CREATE TABLE category (id TEXT PRIMARY KEY, kind TEXT NOT NULL, pos INTEGER NOT NULL, json TEXT NOT NULL);
 CREATE TABLE article (
@@ -31,23 +31,30 @@ CREATE INDEX listing_created ON listing (created DESC, id DESC);
 CREATE TABLE listing_in_category (category_id TEXT NOT NULL, listing_id INTEGER NOT NULL, PRIMARY KEY (category_id, listing_id));
 CREATE TABLE text_ad (id INTEGER PRIMARY KEY, list_id TEXT NOT NULL, json TEXT NOT NULL);
 CREATE TABLE info_entry (pos INTEGER PRIMARY KEY, list_id TEXT NOT NULL, json TEXT NOT NULL);
-CREATE TABLE lead (
+CREATE TABLE media (name TEXT PRIMARY KEY COLLATE NOCASE, width INTEGER NOT NULL, height INTEGER NOT NULL);
+`;
+
+const CONTENT_TABLES = ['region', 'category', 'article', 'article_category', 'breaking', 'listing_category', 'listing', 'listing_in_category', 'text_ad', 'info_entry', 'media'];
+
+const WRITES_SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS lead (
   id INTEGER PRIMARY KEY AUTOINCREMENT, listing_id INTEGER NOT NULL, name TEXT NOT NULL, email TEXT NOT NULL,
   mobile TEXT NOT NULL, contact TEXT NOT NULL, message TEXT NOT NULL, created_at TEXT NOT NULL);
-CREATE TABLE signup (
+CREATE TABLE IF NOT EXISTS signup (
   id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, state TEXT NOT NULL, email TEXT NOT NULL,
   phone TEXT, categories TEXT NOT NULL, created_at TEXT NOT NULL);
-CREATE TABLE media (name TEXT PRIMARY KEY COLLATE NOCASE, width INTEGER NOT NULL, height INTEGER NOT NULL);
-CREATE TABLE push_token (token TEXT PRIMARY KEY, created_at TEXT NOT NULL, last_seen TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS push_token (token TEXT PRIMARY KEY, created_at TEXT NOT NULL, last_seen TEXT NOT NULL);
 `;
 
 export interface Lead { listingId: number; name: string; email: string; mobile: string; contact: string; message: string }
 export interface Signup { name: string; state: string; email: string; phone: string | number | null; categories: string[] }
 
-function seed(db: DatabaseSync, data: SeedData): void {
-  db.exec(SCHEMA);
-  const meta = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
-  meta.run('schema', SCHEMA_VERSION);
+function seed(db: DatabaseSync, data: SeedData, version: string): void {
+  for (const table of CONTENT_TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
+  db.exec(CONTENT_SCHEMA);
+  const meta = db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)');
+  meta.run('seed', version);
   meta.run('reference_time', REFERENCE_TIME);
   const region = db.prepare('INSERT INTO region (pos, json) VALUES (?, ?)');
   REGIONS.forEach((r, i) => region.run(i, JSON.stringify(locationRecord(r))));
@@ -107,20 +114,21 @@ export class Store {
 
   constructor(path: string) {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-    const fresh = path === ':memory:' || !existsSync(path);
     this.db = new DatabaseSync(path);
-    this.db.exec('PRAGMA foreign_keys = ON');
     if (path !== ':memory:') this.db.exec('PRAGMA journal_mode = WAL');
-    const hasSchema = !fresh && this.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get();
-    if (!hasSchema) {
-      this.db.exec('BEGIN');
-      try {
-        seed(this.db, buildSeed());
-        this.db.exec('COMMIT');
-      } catch (err) {
-        this.db.exec('ROLLBACK');
-        throw err;
-      }
+    this.db.exec('BEGIN IMMEDIATE');
+    try {
+      this.db.exec(WRITES_SCHEMA);
+      // The seed is deterministic, so its hash names it: a database made from
+      // an older seed gets the new content and keeps every written record.
+      const data = buildSeed();
+      const version = createHash('sha256').update(JSON.stringify(data)).digest('hex').slice(0, 16);
+      const stored = this.db.prepare("SELECT value FROM meta WHERE key = 'seed'").get() as Row | undefined;
+      if (stored?.value !== version) seed(this.db, data, version);
+      this.db.exec('COMMIT');
+    } catch (err) {
+      this.db.exec('ROLLBACK');
+      throw err;
     }
     const newest = this.db.prepare("SELECT max(schedule) AS d FROM article WHERE kind = 'news'").get() as Row | undefined;
     this.newestNews = (newest?.d as string | null) ?? REFERENCE_TIME;

@@ -134,8 +134,17 @@ describe('the database file', () => {
     try {
       assert.deepEqual(second.pelmoraStore.leads(), [{ listingId: 5000, ...lead }]);
       assert.equal((await second.inject({ method: 'GET', url: '/news/category' })).body, page);
+      // As if made by an older seed: the content is rebuilt, the lead stays.
+      second.pelmoraStore.db.exec("UPDATE meta SET value = 'older' WHERE key = 'seed'; DELETE FROM category");
     } finally {
       await second.close();
+    }
+    const third = await buildServer({ dbPath: file });
+    try {
+      assert.equal((await third.inject({ method: 'GET', url: '/news/category' })).body, page);
+      assert.equal(third.pelmoraStore.leads().length, 1);
+    } finally {
+      await third.close();
     }
   });
 });

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, ElementRef, Injector, Input, type OnInit, afterNextRender, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, Input, type OnInit, afterNextRender, inject } from '@angular/core';
 import { IonBackButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { AdPlacementComponent } from '../../ads/ad-placement.component';
 import { ARTICLE_PLACEMENTS, AdPlacements, articleZone } from '../../ads/placements';
@@ -41,6 +41,8 @@ export const ARTICLE_STYLES =
 /** One article with its sharing, related articles, text ad and banner places. */
 @Component({
   selector: 'page-article',
+  // Plain fields drive the screen, so the page is checked on every pass.
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardContent,
     NgTemplateOutlet, SafeHtml, WideFrameComponent, AdPlacementComponent, TextAdCardComponent, FooterComponent,

@@ -1,4 +1,4 @@
-import { Component, ElementRef, Input, type OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Input, type OnInit, inject } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -43,6 +43,8 @@ interface CategoryPageAnswer {
 /** One news category's articles, 20 at a time, with infinite scroll and pull to refresh. */
 @Component({
   selector: 'page-category',
+  // Plain fields drive the screen, so the page is checked on every pass.
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher, IonRefresherContent,
     IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonGrid, IonRow, IonCol, IonButton,

@@ -1,0 +1,156 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { closeApp, openApp, screenshot, startStack, type Stack } from './harness.ts';
+
+interface SeedCategory {
+  categoryId: string;
+  hebrewName: string;
+  showInTopNavigation: unknown;
+}
+
+interface SeedArticle {
+  articleID: number;
+  homepageTitle: string;
+  articlePageTitle: string;
+}
+
+/** The visible (top) page of the main stack. */
+const topPage = (page: Page, name: string) => page.locator(`ion-nav > ${name}:not(.ion-page-hidden)`).last();
+
+describe('news category and article pages', () => {
+  let stack: Stack;
+  let category: SeedCategory;
+  let firstPage: Array<SeedArticle & { content: string }>;
+  let total: number;
+  let lastTitle: string;
+
+  const pageOf = async (categoryId: string, count: number, offset: number) =>
+    ((await (
+      await fetch(`${stack.url}/news/category/${categoryId}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ count, offset }),
+      })
+    ).json()) as { data: { data: Array<SeedArticle & { content: string }>; total: number } }).data;
+
+  before(async () => {
+    stack = await startStack();
+    const categories = (await (await fetch(stack.url + '/news/category')).json()) as SeedCategory[];
+    // A menu category long enough for three pages.
+    for (const candidate of categories.filter((c) => c.showInTopNavigation)) {
+      const first = await pageOf(candidate.categoryId, 20, 0);
+      if (first.total > 40 && first.total < 200) {
+        category = candidate;
+        firstPage = first.data;
+        total = first.total;
+        lastTitle = (await pageOf(candidate.categoryId, 1, total - 1)).data[0].homepageTitle;
+        break;
+      }
+    }
+    assert.ok(category, 'the seed holds a menu category of 41 to 199 articles');
+  });
+
+  after(async () => {
+    await stack?.close();
+  });
+
+  async function openCategory(page: Page) {
+    await page.getByRole('button', { name: 'תפריט' }).first().click();
+    await page.locator('ion-menu ion-item', { hasText: category.hebrewName }).first().click();
+    const list = topPage(page, 'page-category');
+    await list.locator('ion-card').first().waitFor();
+    return list;
+  }
+
+  it('lists a category 20 at a time, loads the rest on scroll and shows its last article once', async () => {
+    const page = await openApp(stack);
+    const requests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith(`/news/category/${category.categoryId}`)) requests.push(request.postData() ?? '');
+    });
+    const list = await openCategory(page);
+    await list.locator('ion-title', { hasText: category.hebrewName }).waitFor();
+    assert.equal(await list.locator('ion-card').count(), 20);
+    assert.equal(await list.locator('ion-card.large-card').count(), 1);
+    await page.waitForTimeout(500);
+    await screenshot(page, 'category-first-page');
+
+    for (let round = 0; round < 30 && (await list.locator('ion-card').count()) < total; round++) {
+      await list.locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+      await page.waitForTimeout(300);
+    }
+    // One more approach to the end must not ask again: the list is complete.
+    await list.locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+    await page.waitForTimeout(500);
+    assert.equal(await list.locator('ion-card').count(), total);
+    assert.equal(await list.locator('ion-card', { hasText: lastTitle }).count(), 1);
+    assert.equal(await list.locator('ion-infinite-scroll').evaluate((scroll: HTMLIonInfiniteScrollElement) => scroll.disabled), true);
+    assert.deepEqual(
+      requests.map((body) => JSON.parse(body)),
+      Array.from({ length: Math.ceil(total / 20) }, (_, i) => ({ count: 20, offset: i * 20 })),
+    );
+    await list.locator('app-footer').waitFor();
+    await screenshot(page, 'category-end');
+    await closeApp(page);
+  });
+
+  it('opens an article from the category with body, related cards, text ad and banners; a body link opens another article', async () => {
+    const page = await openApp(stack);
+    const list = await openCategory(page);
+    // The seed links some articles to an earlier one on the public site (this server).
+    const index = firstPage.findIndex((entry, i) => i > 0 && entry.content.includes(`${stack.url}/article/`));
+    assert.ok(index > 0, 'a compact card whose body links to another article');
+    const opened = firstPage[index];
+    await list.locator('ion-card').nth(index).click();
+
+    const article = topPage(page, 'page-article');
+    await article.locator('h1.article-title', { hasText: opened.articlePageTitle }).waitFor();
+    await article.locator('.article-body img').first().waitFor();
+    await article.locator('.related-card').first().waitFor();
+    const cards = await article.locator('.related-card').count();
+    assert.ok(cards > 0 && cards <= 6, `1 to 6 related cards, saw ${cards}`);
+    await article.locator('app-text-ad-card ion-card').waitFor();
+    await article.locator('h2.related-heading', { hasText: 'YOU MIGHT ALSO LIKE' }).waitFor();
+    for (const place of [2, 3, 4]) await article.locator(`#placement_314014_${place} a[data-zone="314014"]`).waitFor();
+    for (const name of ['שיתוף בוואטסאפ', 'שיתוף בפייסבוק', 'שיתוף']) {
+      assert.equal(await article.getByRole('button', { name, exact: true }).count(), 2);
+    }
+    await page.waitForTimeout(400);
+    await screenshot(page, 'article-top');
+    await article.locator('.article-body').scrollIntoViewIfNeeded();
+    await screenshot(page, 'article-body');
+    await article.locator('.related-cards').scrollIntoViewIfNeeded();
+    await screenshot(page, 'article-related');
+
+    const link = article.locator('.article-body a[href*="/article/"]').first();
+    const href = (await link.getAttribute('href')) ?? '';
+    const linked = Number(/\/article\/(\d+)/.exec(href)?.[1]);
+    assert.ok(linked > 0, `a site article link in the body: ${href}`);
+    const target = ((await (await fetch(`${stack.url}/news/${linked}`)).json()) as { data: SeedArticle }).data;
+    const pagesBefore = await page.locator('ion-nav > page-article').count();
+    await link.click();
+    await page.locator('ion-nav > page-article').nth(pagesBefore).locator('h1.article-title', { hasText: target.articlePageTitle }).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/', 'the app stayed on its own page');
+    await page.waitForTimeout(400);
+    await screenshot(page, 'article-from-link');
+
+    await topPage(page, 'page-article').getByRole('button', { name: 'חזרה' }).click();
+    await page.waitForFunction((count) => document.querySelectorAll('ion-nav > page-article').length === count, pagesBefore);
+    await topPage(page, 'page-article').locator('h1.article-title', { hasText: opened.articlePageTitle }).waitFor();
+    await closeApp(page);
+  });
+
+  it('opens an article from a home-page tile', async () => {
+    const page = await openApp(stack);
+    const tile = page.locator('page-home ion-card.tile').first();
+    await tile.waitFor();
+    await tile.click();
+    const article = topPage(page, 'page-article');
+    await article.locator('h1.article-title').waitFor();
+    assert.notEqual((await article.locator('h1.article-title').innerText()).trim(), '');
+    await article.locator('.related-card').first().waitFor();
+    await article.locator('app-text-ad-card ion-card').waitFor();
+    await closeApp(page);
+  });
+});

@@ -1,5 +1,6 @@
 import { ApplicationRef, ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
 import { PageNav } from '../../app/page-nav';
 import { createNavMock } from '../../app/page-nav.mock';
 import { ApiService } from '../../core/api.service';
@@ -295,5 +296,77 @@ describe('ArticlePage', () => {
         ['InfoPage', 'תנאי שימוש', host],
       ]);
     });
+  });
+});
+
+const THUMB = ['https://m.test/a.jpg'] as unknown as RegExpMatchArray;
+
+describe('ArticlePage screen', () => {
+  let api: ApiMock;
+
+  function render(record: Article) {
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ mode: 'md' }),
+        provideTestSettings(),
+        ...providePlatformFakes(),
+        { provide: ApiService, useValue: api },
+        { provide: PageNav, useValue: createNavMock() },
+      ],
+    });
+    const fixture = TestBed.createComponent(ArticlePage);
+    fixture.componentInstance.id = record;
+    fixture.detectChanges();
+    return fixture;
+  }
+
+  beforeEach(() => {
+    api = createApiMock();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('shows a hostile body’s text and pictures and runs nothing', () => {
+    const fixture = render({
+      thumb: THUMB,
+      content: '<p>שלום</p><img src="https://m.test/a.jpg" onerror="window.hacked=1"><script>window.hacked=1</script><a href="javascript:alert(1)">x</a><iframe src="http://plain.test/"></iframe><iframe src="https://video.test/e"></iframe>',
+    });
+    const body = fixture.nativeElement.querySelector('.article-body') as HTMLElement;
+    expect(body.textContent).toContain('שלום');
+    expect(body.querySelector('img')?.getAttribute('src')).toBe('https://m.test/a.jpg');
+    expect(body.querySelector('img')?.hasAttribute('onerror')).toBe(false);
+    expect(body.querySelector('script')).toBeNull();
+    expect(body.querySelector('a')?.getAttribute('href') ?? '').not.toMatch(/javascript/i);
+    expect([...body.querySelectorAll('iframe')].map((frame) => frame.getAttribute('src'))).toEqual(['https://video.test/e']);
+    expect(body.querySelector('style')).not.toBeNull();
+  });
+
+  it('shows at most 6 related cards under the news heading, and no title list or category name the record lacks', () => {
+    const fixture = render({ thumb: THUMB, content: '<p>x</p>' });
+    api.only('news/category').respond([{ categoryId: 'a' }]);
+    api.only('news/category/a').respond({ data: { data: Array.from({ length: 8 }, (_, i) => ({ articleID: i + 1, homepageTitle: `t${i}` })) } });
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    expect(element.querySelectorAll('.related-card')).toHaveLength(6);
+    expect(element.querySelector('.related-heading')?.textContent?.trim()).toBe('YOU MIGHT ALSO LIKE');
+    expect(element.querySelector('.server-related')).toBeNull();
+    expect(element.querySelector('ion-title')?.textContent?.trim()).toBe('');
+    expect(element.querySelectorAll('app-text-ad-card')).toHaveLength(0);
+  });
+
+  it('a magazine article shows its Hebrew heading, the server’s titles and its text ad', () => {
+    const fixture = render({
+      thumb: THUMB,
+      magazine: 'party',
+      categories: [{ id: 1, title: 'אופנה' }],
+      relatedArticles: [{ homepageTitle: 'כתבה קשורה' }],
+      adlinks: [{ nameHebrew: 'עסק', phone: '555' }],
+    });
+    const element = fixture.nativeElement as HTMLElement;
+    expect(element.querySelector('.related-heading')?.textContent?.trim()).toBe('עוד כתבות, טיפים ומדריכים מעניינים');
+    expect(element.querySelector('.server-related li')?.textContent?.trim()).toBe('כתבה קשורה');
+    expect(element.querySelector('ion-title')?.textContent?.trim()).toBe('אופנה');
+    expect(element.querySelector('app-text-ad-card a[href="tel:555"]')).not.toBeNull();
   });
 });

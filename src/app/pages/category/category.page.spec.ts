@@ -1,5 +1,6 @@
 import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
 import { PageNav } from '../../app/page-nav';
 import { createNavMock } from '../../app/page-nav.mock';
 import { ApiService } from '../../core/api.service';
@@ -189,5 +190,50 @@ describe('CategoryPage', () => {
       ['InfoPage', 'אודותנו'],
     ]);
     expect(nav.calls[0].from?.tagName).toBe('PAGE-CATEGORY');
+  });
+});
+
+describe('CategoryPage screen', () => {
+  let api: ApiMock;
+
+  function render() {
+    api = createApiMock();
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ mode: 'md' }),
+        provideTestSettings(),
+        ...providePlatformFakes(),
+        { provide: ApiService, useValue: api },
+        { provide: PageNav, useValue: createNavMock() },
+        { provide: LoadingOverlay, useValue: createLoadingMock() },
+      ],
+    });
+    const fixture = TestBed.createComponent(CategoryPage);
+    fixture.componentInstance.id = { categoryId: 'cat1' };
+    fixture.detectChanges();
+    return fixture;
+  }
+
+  it.each([
+    { name: 'an empty category: no cards, no footer', items: [], cards: 0, footer: false },
+    { name: 'one article: its card and the footer', items: articles(0, 1), cards: 1, footer: true },
+  ])('$name', ({ items, cards, footer }) => {
+    const fixture = render();
+    api.only(PATH).respond(page(items, items.length));
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    expect(element.querySelectorAll('ion-card')).toHaveLength(cards);
+    expect(element.querySelector('app-footer') !== null).toBe(footer);
+  });
+
+  it('a failed first page shows the message with a working retry control', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const fixture = render();
+    api.only(PATH).fail('down');
+    fixture.detectChanges();
+    const retry = (fixture.nativeElement as HTMLElement).querySelector('.load-failure ion-button') as HTMLElement;
+    expect(retry.textContent?.trim()).toBe('נסו שוב');
+    retry.click();
+    expect(api.to(PATH)).toHaveLength(2);
   });
 });

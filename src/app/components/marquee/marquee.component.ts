@@ -81,8 +81,9 @@ export class Marquee implements AfterViewInit, OnDestroy {
     hostStyle.whiteSpace = 'nowrap';
     hostStyle.overflow = 'hidden';
     hostStyle.width = '100%';
+    // No left offset until the first tick: a box standing still keeps its
+    // static place, which in right-to-left text is the host's right edge.
     box.style.position = 'absolute';
-    box.style.left = '0px';
 
     this.host.replaceChildren(box);
 

@@ -136,6 +136,32 @@ describe('CategoryPage', () => {
     expect(api.to(PATH)[3].body).toEqual({ count: 20, offset: 20 });
   });
 
+  it('a pull before the first page answers still clears the overlay and lists only the refreshed page', () => {
+    const category = open();
+    const first = api.only(PATH);
+    category.doRefresh(scrollEvent());
+    first.respond(page(articles(0, 20), 30));
+    expect(loading.open()).toBe(0);
+    answerLast(articles(0, 20), 30);
+    expect(category.categoryArticles).toHaveLength(20);
+  });
+
+  it('a failed refresh keeps the list shown, or offers the retry when there is none', () => {
+    const shown = open();
+    answerLast(articles(0, 2), 2);
+    shown.doRefresh(scrollEvent());
+    api.to(PATH)[1].fail('down');
+    expect([shown.categoryArticles.length, shown.loadFailed]).toEqual([2, false]);
+
+    TestBed.resetTestingModule();
+    api = createApiMock();
+    const empty = open();
+    api.only(PATH).respond(page([], 0));
+    empty.doRefresh(scrollEvent());
+    api.to(PATH)[1].fail('down');
+    expect(empty.loadFailed).toBe(true);
+  });
+
   it('closes the refresher 2000 ms after the pull even without an answer', () => {
     const category = open();
     const refresher = scrollEvent();

@@ -107,14 +107,12 @@ export class CategoryPage implements OnInit {
     this.requestPage(
       this.offset,
       (page) => {
-        if (generation !== this.generation) return;
-        this.categoryArticles.push(...page.items);
         void this.loadingControl?.dismiss();
+        if (generation === this.generation) this.categoryArticles.push(...page.items);
       },
       () => {
-        if (generation !== this.generation) return;
-        this.loadFailed = true;
         void this.loadingControl?.dismiss();
+        if (generation === this.generation) this.loadFailed = true;
       },
     );
   }
@@ -172,7 +170,10 @@ export class CategoryPage implements OnInit {
         if (generation !== this.generation) return;
         this.categoryArticles = page.items;
       },
-      () => undefined,
+      () => {
+        // The list shown stays; an empty one offers the retry again.
+        if (generation === this.generation && !this.categoryArticles.length) this.loadFailed = true;
+      },
     );
     setTimeout(() => void refresher?.complete(), REFRESH_CLOSE_MS);
   }

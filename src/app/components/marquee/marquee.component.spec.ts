@@ -140,6 +140,8 @@ describe('Marquee', () => {
     measure.reduced = true;
     const host = show({ text: 'a breaking news line' });
     expect(box(host).textContent).toBe('a breaking news line');
+    // Left at its static place, the start of a right-to-left line stays in view.
+    expect(box(host).style.left).toBe('');
     expect(timers()).toBe(0);
   });
 

@@ -120,6 +120,8 @@ describe('news category and article pages', () => {
     await screenshot(page, 'article-top');
     await article.locator('.article-body').scrollIntoViewIfNeeded();
     await screenshot(page, 'article-body');
+    await article.locator('app-text-ad-card').scrollIntoViewIfNeeded();
+    await screenshot(page, 'article-text-ad');
     await article.locator('.related-cards').scrollIntoViewIfNeeded();
     await screenshot(page, 'article-related');
 

@@ -31,7 +31,9 @@ function adScript(): string {
   function register(account, zone, size, elementId, opt) {
     if (Number(account) !== ACCOUNT) { console.warn('AdButler stand-in: unknown account', account); return; }
     var ad = ZONES[zone];
-    var element = document.getElementById(String(elementId));
+    // Ids repeat when a page is opened over one like it; the newest (last) element is the visible one.
+    var matches = document.querySelectorAll('[id="' + String(elementId).replace(/["\\\\]/g, '') + '"]');
+    var element = matches.length ? matches[matches.length - 1] : null;
     if (!ad || !element) return;
     var width = size && size[0] > 0 ? size[0] : 300;
     var height = size && size[1] > 0 ? size[1] : 250;

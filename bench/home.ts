@@ -1,0 +1,167 @@
+// Home page figures in headless Chromium against the bundled server:
+// how long after its floor (first row answer + 1500 ms) the body shows,
+// and DOM and heap growth from 1 to 50 seven-minute reloads. Beside V8's used
+// heap, which also holds the code the engine compiles while the reloads warm
+// it up, the heap snapshot's own objects are summed without compiled code and
+// browser-side entries: that figure is the one a leak would move.
+import type { CDPSession, Page, Request } from 'playwright-core';
+import { closeApp, openApp, type Stack } from '../e2e/harness.ts';
+
+const PERIOD = 420000;
+const SHOW_DELAY = 1500;
+const SHOWN_RUNS = 5;
+const MEMORY_RUNS = 3;
+const CYCLES = 50;
+
+export interface HomeFigures {
+  shownMinusFloorMs: number;
+  domGrowthPct: number;
+  heapGrowthPct: number;
+  /** Snapshot objects only: no compiled code, no browser-side (native) entries. */
+  heapObjectsGrowthPct: number;
+  /** Medians behind the figures above. */
+  shownMs: number;
+  floorMs: number;
+  domAfter1: number;
+  domAfter50: number;
+  heapAfter1: number;
+  heapAfter50: number;
+  heapObjectsAfter1: number;
+  heapObjectsAfter50: number;
+}
+
+type Pair = [number, number];
+interface MemoryRun {
+  dom: Pair;
+  heap: Pair;
+  objects: Pair;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Records, in page time, the moment the home body first turns opaque. */
+function watchBodyShown(): void {
+  const mark = () => {
+    const body = document.querySelector<HTMLElement>('page-home .home-body');
+    if (body && body.style.opacity === '1' && !('__homeShownAt' in window)) {
+      (window as unknown as { __homeShownAt: number }).__homeShownAt = performance.now();
+    }
+  };
+  new MutationObserver(mark).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
+}
+
+async function shownAfterFloor(stack: Stack): Promise<{ shown: number; floor: number }> {
+  const page = await openApp(stack, { region: 'NY', waitForRoot: false });
+  await page.addInitScript(watchBodyShown);
+  await page.reload();
+  await page.waitForFunction(() => '__homeShownAt' in window, undefined, { timeout: 30_000 });
+  const { shown, firstRow } = await page.evaluate(() => {
+    const rows = performance
+      .getEntriesByType('resource')
+      .filter((entry) => /\/news\/category\/[^/]+$/.test(new URL(entry.name).pathname))
+      .map((entry) => (entry as PerformanceResourceTiming).responseEnd);
+    return { shown: (window as unknown as { __homeShownAt: number }).__homeShownAt, firstRow: Math.min(...rows) };
+  });
+  await closeApp(page);
+  return { shown, floor: firstRow + SHOW_DELAY };
+}
+
+/** Waits until the app's requests have all answered and the screen has caught up. */
+async function settled(page: Page, inFlight: () => number): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    await page.waitForTimeout(25);
+    if (inFlight() === 0) break;
+  }
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+}
+
+async function domNodes(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    let count = 0;
+    const walk = (root: Document | ShadowRoot) => {
+      for (const element of Array.from(root.querySelectorAll('*'))) {
+        count++;
+        if (element.shadowRoot) walk(element.shadowRoot);
+      }
+    };
+    walk(document);
+    return count;
+  });
+}
+
+/** Bytes of the heap snapshot's nodes other than compiled code and native (browser) entries. */
+async function snapshotObjects(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const collect = (event: { chunk: string }) => void chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  let total = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + typeAt]];
+    if (type !== 'code' && type !== 'native') total += snapshot.nodes[i + sizeAt];
+  }
+  return total;
+}
+
+async function memoryGrowth(stack: Stack): Promise<MemoryRun> {
+  const page = await openApp(stack, { region: 'NY', clock: true });
+  const cdp = await page.context().newCDPSession(page);
+  // Requests already under way when the listeners attach are not counted.
+  const open = new Set<Request>();
+  page.on('request', (request) => open.add(request));
+  page.on('requestfinished', (request) => open.delete(request));
+  page.on('requestfailed', (request) => open.delete(request));
+  const inFlight = () => open.size;
+  await page.locator('page-home .most-viewed').waitFor({ timeout: 30_000 });
+  await settled(page, inFlight);
+
+  const measure = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    return { dom: await domNodes(page), heap, objects: await snapshotObjects(cdp) };
+  };
+  const cycle = async () => {
+    await page.clock.fastForward(PERIOD);
+    await settled(page, inFlight);
+  };
+
+  await cycle();
+  const first = await measure();
+  for (let i = 1; i < CYCLES; i++) await cycle();
+  const last = await measure();
+  await cdp.detach();
+  await closeApp(page);
+  return { dom: [first.dom, last.dom], heap: [first.heap, last.heap], objects: [first.objects, last.objects] };
+}
+
+export async function benchHome(stack: Stack): Promise<HomeFigures> {
+  const shownRuns: Array<{ shown: number; floor: number }> = [];
+  for (let run = 0; run < SHOWN_RUNS; run++) shownRuns.push(await shownAfterFloor(stack));
+  const memoryRuns: MemoryRun[] = [];
+  for (let run = 0; run < MEMORY_RUNS; run++) memoryRuns.push(await memoryGrowth(stack));
+
+  const growth = (pair: Pair) => ((pair[1] - pair[0]) / pair[0]) * 100;
+  return {
+    shownMinusFloorMs: median(shownRuns.map((run) => run.shown - run.floor)),
+    domGrowthPct: median(memoryRuns.map((run) => growth(run.dom))),
+    heapGrowthPct: median(memoryRuns.map((run) => growth(run.heap))),
+    heapObjectsGrowthPct: median(memoryRuns.map((run) => growth(run.objects))),
+    shownMs: median(shownRuns.map((run) => run.shown)),
+    floorMs: median(shownRuns.map((run) => run.floor)),
+    domAfter1: median(memoryRuns.map((run) => run.dom[0])),
+    domAfter50: median(memoryRuns.map((run) => run.dom[1])),
+    heapAfter1: median(memoryRuns.map((run) => run.heap[0])),
+    heapAfter50: median(memoryRuns.map((run) => run.heap[1])),
+    heapObjectsAfter1: median(memoryRuns.map((run) => run.objects[0])),
+    heapObjectsAfter50: median(memoryRuns.map((run) => run.objects[1])),
+  };
+}

@@ -495,6 +495,21 @@ describe('HomePage', () => {
     expect(home.show).toBe(1);
   });
 
+  it('ignores the late rows of a list that a newer load has replaced', () => {
+    const home = open();
+    const list = [{ categoryId: SPONSORED_CATEGORY, homepageCount: 1 }, { categoryId: 'a', homepageCount: 3 }];
+    last('news/category').respond(list);
+    const [oldSponsored, oldRow] = [last(`news/category/${SPONSORED_CATEGORY}`), last('news/category/a')];
+    vi.advanceTimersByTime(RELOAD_PERIOD);
+    answerRows(list, { [SPONSORED_CATEGORY]: rows(article('new')), a: rows(article(2)) });
+    oldSponsored.respond(rows(article('old')));
+    oldRow.respond(rows());
+    expect(home.sponsoredArticles.map((a) => a.articleID)).toEqual(['new']);
+    expect(home.categoryContainer?.[1].tiles?.map((a) => a.articleID)).toEqual([2]);
+    vi.advanceTimersByTime(1501);
+    expect([loading.open(), alerts]).toEqual([0, []]);
+  });
+
   describe('navigation', () => {
     it('opens what each tap names, with the whole record', async () => {
       const home = open();

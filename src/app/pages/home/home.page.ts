@@ -308,7 +308,10 @@ export class HomePage implements OnInit, OnDestroy {
     this.api.get('news/category').subscribe({
       next: (answer) => {
         if (!this.fresh('categories', load)) return this.endStale(load);
-        const kept = bareList<Category>(answer).filter(hasHomeRow);
+        // A record without an identifier cannot be asked for its row.
+        const kept = bareList<Category>(answer).filter(
+          (category) => (typeof category.categoryId === 'string' || typeof category.categoryId === 'number') && hasHomeRow(category),
+        );
         void this.addTiles(kept, load);
       },
       error: () => this.rowsEnded(this.track(load), true),

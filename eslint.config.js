@@ -16,6 +16,11 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // Pages keep their state in plain fields that server answers fill, so they opt into eager checking.
       '@angular-eslint/prefer-on-push-component-change-detection': 'off',
+      // The package root pulls every component any page uses into the first download.
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@ionic/angular', message: 'Import each Ionic piece from its own entry point, e.g. @ionic/angular/ion-button.' }] },
+      ],
     },
   },
   {

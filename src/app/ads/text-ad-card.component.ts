@@ -1,5 +1,6 @@
 import { Component, computed, input } from '@angular/core';
-import { IonCard, IonCardContent } from '@ionic/angular';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import type { TextAd } from '../core/records';
 
 /** A member shown as text: a non-empty text, or a number written out. */

@@ -1,5 +1,5 @@
 import { Component, Input, type Type } from '@angular/core';
-import { IonNav } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
 
 /** A modal's own stack: pages pushed from inside it stack over it. */
 @Component({

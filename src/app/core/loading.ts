@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { IonicSafeString, LoadingController, type LoadingOptions } from '@ionic/angular';
+import { IonicSafeString, type LoadingOptions } from '@ionic/core/components';
+import { LoadingController } from '@ionic/angular/loading-controller';
 
 export const LOADER_IMAGE = 'assets/icon/01-LOADER.gif';
 

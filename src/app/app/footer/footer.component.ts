@@ -1,5 +1,7 @@
 import { Component, output } from '@angular/core';
-import { IonItem, IonLabel, IonList } from '@ionic/angular';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 
 export const FOOTER_LINKS = ['פרסם אצלנו', 'אודותנו', 'תנאי שימוש'] as const;
 export type FooterLink = (typeof FOOTER_LINKS)[number];

@@ -1,5 +1,8 @@
 import { ChangeDetectionStrategy, Component, type OnDestroy, type OnInit, inject } from '@angular/core';
-import { IonButton, IonItem, IonList, IonToggle } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { ApiService } from '../../core/api.service';
 import { MESSAGES } from '../../core/messages';
 import { dataList, type Location } from '../../core/records';

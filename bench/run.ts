@@ -45,6 +45,7 @@ try {
     rows.push({ figure: 'home body shown − floor', value: figures.shownMinusFloorMs.toFixed(0) + ' ms', target: '≤ 150 ms' });
     rows.push({ figure: 'DOM growth, 1 → 50 reloads', value: figures.domGrowthPct.toFixed(1) + ' %', target: '< 5 %' });
     rows.push({ figure: 'JS heap growth, 1 → 50 reloads', value: figures.heapGrowthPct.toFixed(1) + ' %', target: '< 5 %' });
+    rows.push({ figure: '  heap objects without compiled code', value: figures.heapObjectsGrowthPct.toFixed(1) + ' %', target: '< 5 %' });
   }
 } finally {
   await stack.close();

@@ -257,7 +257,7 @@ describe('CategoryPage screen', () => {
     const fixture = render();
     api.only(PATH).fail('down');
     fixture.detectChanges();
-    const retry = (fixture.nativeElement as HTMLElement).querySelector('.load-failure ion-button') as HTMLElement;
+    const retry = (fixture.nativeElement as HTMLElement).querySelector('app-retry-notice ion-button') as HTMLElement;
     expect(retry.textContent?.trim()).toBe('נסו שוב');
     retry.click();
     expect(api.to(PATH)).toHaveLength(2);

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, Input, type OnInit, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -22,7 +21,7 @@ import { FooterComponent } from '../../app/footer/footer.component';
 import { PageNav } from '../../app/page-nav';
 import { ApiService } from '../../core/api.service';
 import { LoadingOverlay, type LoadingHandle } from '../../core/loading';
-import { MESSAGES } from '../../core/messages';
+import { RetryNoticeComponent } from '../../app/retry-notice.component';
 import { FIRST_OFFSET, PAGE_SIZE, SCROLL_SPINNER, SCROLL_TEXT, SCROLL_THRESHOLD } from '../../core/paging';
 import { bareList, pagedList, type Article, type Category } from '../../core/records';
 import { applyThumb, thumbUrl } from '../../core/text';
@@ -44,8 +43,8 @@ interface CategoryPageAnswer {
   changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher, IonRefresherContent,
-    IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonGrid, IonRow, IonCol, IonButton,
-    IonInfiniteScroll, IonInfiniteScrollContent, FooterComponent,
+    IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonGrid, IonRow, IonCol,
+    IonInfiniteScroll, IonInfiniteScrollContent, FooterComponent, RetryNoticeComponent,
   ],
   templateUrl: './category.page.html',
   styleUrl: './category.page.scss',
@@ -59,7 +58,6 @@ export class CategoryPage implements OnInit {
   /** The tapped news category; only its `categoryId` is read. */
   @Input() id?: Category;
 
-  readonly messages = MESSAGES;
   readonly scrollThreshold = SCROLL_THRESHOLD;
   readonly scrollSpinner = SCROLL_SPINNER;
   readonly scrollText = SCROLL_TEXT;

@@ -17,6 +17,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService, describeFailure } from '../../core/api.service';
 import { MESSAGES } from '../../core/messages';
+import { RetryNoticeComponent } from '../../app/retry-notice.component';
 import { bareList, dataList, type Category, type InfoEntry } from '../../core/records';
 
 export const INFO_LIST_PATH = 'infopage/list/5bc46b5567f01';
@@ -46,7 +47,7 @@ export function phoneOf(mobile: unknown): number | string | null {
   selector: 'page-info',
   imports: [
     ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonList,
-    IonItem, IonInput, IonCheckbox, IonButton,
+    IonItem, IonInput, IonCheckbox, IonButton, RetryNoticeComponent,
   ],
   templateUrl: './info.page.html',
   styleUrl: './info.page.scss',

@@ -4,7 +4,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { ApiService } from '../../core/api.service';
-import { MESSAGES } from '../../core/messages';
+import { RetryNoticeComponent } from '../../app/retry-notice.component';
 import { dataList, type Location } from '../../core/records';
 import { RegionStore, sameRegion } from '../../core/region';
 import { AppVersion } from '../../platform/device';
@@ -14,7 +14,7 @@ export const FALLBACK_BUILD = '0.8.3';
 /** The settings popover: the reader's region and the app's version. */
 @Component({
   selector: 'page-settings',
-  imports: [IonButton, IonList, IonItem, IonToggle],
+  imports: [IonButton, IonList, IonItem, IonToggle, RetryNoticeComponent],
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
   // Plain fields set by server answers: checked on every pass.
@@ -25,7 +25,6 @@ export class SettingsPage implements OnInit, OnDestroy {
   private readonly regions = inject(RegionStore);
   private readonly appVersion = inject(AppVersion);
 
-  readonly messages = MESSAGES;
   locations: Location[] = [];
   loading = true;
   /** The region list could not be fetched; the popover offers a retry. */

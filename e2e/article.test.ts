@@ -65,6 +65,8 @@ describe('news category and article pages', () => {
 
   it('lists a category 20 at a time, loads the rest on scroll and shows its last article once', async () => {
     const page = await openApp(stack);
+    // The home page asks for its own rows of this category first; count only the category page's requests.
+    await page.waitForLoadState('networkidle');
     const requests: string[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith(`/news/category/${category.categoryId}`)) requests.push(request.postData() ?? '');

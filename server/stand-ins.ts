@@ -72,12 +72,10 @@ function adScript(): string {
     }
   }
 
+  // Entries are handled as they arrive and not kept, so a page that queues on every reload holds nothing here.
   var ads = [];
   ads.push = function () {
-    for (var i = 0; i < arguments.length; i++) {
-      Array.prototype.push.call(ads, arguments[i]);
-      run(arguments[i]);
-    }
+    for (var i = 0; i < arguments.length; i++) run(arguments[i]);
     return ads.length;
   };
   window.AdButler = { ads: ads, register: register };

@@ -136,6 +136,27 @@ describe('CategoryPage', () => {
     expect(api.to(PATH)[3].body).toEqual({ count: 20, offset: 20 });
   });
 
+  it('a scroll while a pull is pending loses nothing, and an exhausted list stays off after a failed pull', () => {
+    const category = open();
+    answerLast(articles(0, 20), 45);
+    category.doRefresh(scrollEvent());
+    const pull = api.to(PATH)[1];
+    category.loadData(scrollEvent());
+    answerLast(articles(20, 20), 45); // the scroll's page comes in before the pull's
+    pull.respond(page(articles(0, 20), 45));
+    expect(category.categoryArticles.map((a) => a.articleID)).toEqual(articles(0, 20).map((a) => a.articleID));
+    category.loadData(scrollEvent());
+    expect(api.to(PATH)[3].body).toEqual({ count: 20, offset: 20 });
+
+    answerLast(articles(20, 20), 45);
+    category.loadData(scrollEvent());
+    answerLast(articles(40, 5), 45);
+    expect(category.scrollDisabled).toBe(true);
+    category.doRefresh(scrollEvent());
+    api.to(PATH)[5].fail('down');
+    expect([category.categoryArticles.length, category.scrollDisabled]).toEqual([45, true]);
+  });
+
   it('a pull before the first page answers still clears the overlay and lists only the refreshed page', () => {
     const category = open();
     const first = api.only(PATH);
@@ -148,10 +169,15 @@ describe('CategoryPage', () => {
 
   it('a failed refresh keeps the list shown, or offers the retry when there is none', () => {
     const shown = open();
-    answerLast(articles(0, 2), 2);
+    answerLast(articles(0, 20), 60);
+    shown.loadData(scrollEvent());
+    answerLast(articles(20, 20), 60);
     shown.doRefresh(scrollEvent());
-    api.to(PATH)[1].fail('down');
-    expect([shown.categoryArticles.length, shown.loadFailed]).toEqual([2, false]);
+    api.to(PATH)[2].fail('down');
+    expect([shown.categoryArticles.length, shown.loadFailed]).toEqual([40, false]);
+    // The next scroll continues the list kept, without repeating a page.
+    shown.loadData(scrollEvent());
+    expect(api.to(PATH)[3].body).toEqual({ count: 20, offset: 40 });
 
     TestBed.resetTestingModule();
     api = createApiMock();

@@ -73,8 +73,10 @@ export class CategoryPage implements OnInit {
   /** The first page failed: a message and a retry control show instead of cards. */
   loadFailed = false;
   loadingControl?: LoadingHandle;
-  /** Answers to requests made before the latest refresh are dropped, so nothing is listed twice. */
+  /** Bumped when a refreshed first page replaces the list; older answers are dropped, so nothing is listed twice. */
   private generation = 0;
+  /** Only the latest pull's answer may replace the list. */
+  private pulls = 0;
 
   constructor() {
     this.presentLoading();
@@ -114,6 +116,7 @@ export class CategoryPage implements OnInit {
 
   /** The retry control after a failed first page. */
   retry(): void {
+    this.offset = FIRST_OFFSET;
     this.presentLoading();
     this.getArticles();
   }
@@ -152,22 +155,28 @@ export class CategoryPage implements OnInit {
     );
   }
 
-  /** Starts the list again from its first page; the refresher closes 2 s after the pull. */
+  /**
+   * Starts the list again from its first page; the refresher closes 2 s after the pull.
+   * The list, offset and scroll state change only when the fresh page is in, so a
+   * failed pull leaves a consistent list and the next scroll asks the right page.
+   */
   doRefresh(event: RefresherCustomEvent | Event): void {
     const refresher = (event as RefresherCustomEvent).target;
-    const generation = ++this.generation;
-    this.offset = FIRST_OFFSET;
-    this.scrollDisabled = false;
+    const pull = ++this.pulls;
     this.loadFailed = false;
     this.requestPage(
-      this.offset,
+      FIRST_OFFSET,
       (page) => {
-        if (generation !== this.generation) return;
+        if (pull !== this.pulls) return;
+        // Pages asked for before this one belong to the old list and are dropped.
+        this.generation++;
+        this.offset = FIRST_OFFSET;
+        this.scrollDisabled = false;
         this.categoryArticles = page.items;
       },
       () => {
         // The list shown stays; an empty one offers the retry again.
-        if (generation === this.generation && !this.categoryArticles.length) this.loadFailed = true;
+        if (pull === this.pulls && !this.categoryArticles.length) this.loadFailed = true;
       },
     );
     setTimeout(() => void refresher?.complete(), REFRESH_CLOSE_MS);

@@ -183,9 +183,13 @@ describe('CategoryPage', () => {
     api = createApiMock();
     const empty = open();
     api.only(PATH).respond(page([], 0));
+    empty.loadData(scrollEvent());
+    answerLast([], 0);
     empty.doRefresh(scrollEvent());
-    api.to(PATH)[1].fail('down');
+    api.to(PATH)[2].fail('down');
     expect(empty.loadFailed).toBe(true);
+    empty.retry();
+    expect(api.to(PATH)[3].body).toEqual({ count: 20, offset: 0 });
   });
 
   it('closes the refresher 2000 ms after the pull even without an answer', () => {

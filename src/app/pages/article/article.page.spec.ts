@@ -121,6 +121,19 @@ describe('ArticlePage', () => {
     });
 
     it.each([
+      { name: 'with a thumb, before the 1000 ms', record: { content: PICTURE, thumb: ['x.jpg'] as unknown as RegExpMatchArray }, stay: 500 },
+      { name: 'without a thumb, before the next turn', record: { content: PICTURE }, stay: 0 },
+    ])('left $name, it hands the ad server nothing', ({ record, stay }) => {
+      const page = open(record);
+      const ads = adButler();
+      if (stay) vi.advanceTimersByTime(stay);
+      page.ngOnDestroy();
+      vi.advanceTimersByTime(2000);
+      TestBed.inject(ApplicationRef).tick();
+      expect(ads.ads).toHaveLength(0);
+    });
+
+    it.each([
       { magazine: undefined, zone: 314014, list: '5c3554664acba' },
       { magazine: 'party', zone: 329580, list: '5c3554a50dbb9' },
       { magazine: 'construction', zone: 336332, list: '5c3554a50dbb9' },
@@ -192,7 +205,7 @@ describe('ArticlePage', () => {
 
     it('news: no categories left means an empty list', () => {
       const page = open({ content: PICTURE });
-      api.only('news/category').respond([{ categoryId: '5bb7b3a3a9539' }]);
+      api.only('news/category').respond([{ categoryId: '5bb7b3a3a9539' }, { hebrewName: 'בלי מזהה' }, { categoryId: null }]);
       expect(page.relatedArticles).toEqual([]);
       expect(api.calls.filter((call) => call.method === 'post')).toHaveLength(0);
     });

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, ElementRef, Injector, Input, type OnInit, afterNextRender, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, Input, type OnDestroy, type OnInit, afterNextRender, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -57,7 +57,7 @@ export const ARTICLE_STYLES =
   templateUrl: './article.page.html',
   styleUrl: './article.page.scss',
 })
-export class ArticlePage implements OnInit {
+export class ArticlePage implements OnInit, OnDestroy {
   private readonly api = inject(ApiService);
   private readonly pageNav = inject(PageNav);
   private readonly settings = inject(SETTINGS);
@@ -81,11 +81,19 @@ export class ArticlePage implements OnInit {
   relatedArticles: Article[] = [];
   articleUrl = this.settings.siteUrl + '/article/';
   styles = ARTICLE_STYLES;
+  private readyTimer?: ReturnType<typeof setTimeout>;
+  private bannerTimer?: ReturnType<typeof setTimeout>;
 
   ngOnInit(): void {
     this.article = isRecord(this.id) ? this.id : {};
     this.magazine = typeof this.article.magazine === 'string' && this.article.magazine !== '';
     this.setup();
+  }
+
+  /** A banner setup after leaving would hand the ad server places of a page no longer shown. */
+  ngOnDestroy(): void {
+    clearTimeout(this.readyTimer);
+    clearTimeout(this.bannerTimer);
   }
 
   setup(): void {
@@ -117,7 +125,7 @@ export class ArticlePage implements OnInit {
     }
     if (article.thumb) {
       this.loading = false;
-      setTimeout(() => this.getAds(), BANNER_DELAY_MS);
+      this.bannerTimer = setTimeout(() => this.getAds(), BANNER_DELAY_MS);
     } else {
       this.getImages();
     }
@@ -125,7 +133,7 @@ export class ArticlePage implements OnInit {
 
   getImages(): void {
     this.article.thumb = findThumbnail(this.article.content);
-    setTimeout(() => {
+    this.readyTimer = setTimeout(() => {
       this.loading = false;
       // The banner places are in the article block, which the next render puts on screen.
       afterNextRender(() => this.getAds(), { injector: this.injector });
@@ -233,6 +241,8 @@ export class ArticlePage implements OnInit {
    * when every category has been handled. A failed category counts as one with no articles.
    */
   private collectRelated(categories: Category[], body: { count: string; offset: string }, articlesOf: (answer: unknown) => Article[]): void {
+    // A record without an identifier has no articles to ask for.
+    categories = categories.filter((category) => typeof category.categoryId === 'string' && category.categoryId !== '');
     const collected: Article[] = [];
     let pending = categories.length;
     const handled = () => {

@@ -269,6 +269,10 @@ describe('HomePage', () => {
     expect(breakingNewsText([a, b, c])).toBe(
       [piece('אחת', '02:07'), piece('שתיים', '09:30'), piece('x &lt; y &amp; &quot;z&quot;', '12:05')].join(sep),
     );
+    // So is a date the clock pattern cannot read: it comes back as given.
+    expect(breakingNewsText([{ title: 'ת', date: '<img src=x onerror=alert(1)>' }, { title: 'ש' }])).toBe(
+      piece('ת', '&lt;img src=x onerror=alert(1)&gt;') + sep + piece('ש', ''),
+    );
 
     const home = open();
     last('news/breakingnews').respond(wrapped(a));

@@ -120,7 +120,8 @@ function escapeHtml(value: unknown): string {
 /** The strip's HTML: one fragment per item; a single item runs twice. */
 export function breakingNewsText(items: readonly BreakingNewsItem[]): string {
   const fragments = items.map(
-    (item) => FRAGMENT_OPEN + escapeHtml(item.title) + FRAGMENT_TIME + formatDate(item.date, CLOCK) + FRAGMENT_CLOSE,
+    // An unreadable date comes back as given, so it is escaped like the title.
+    (item) => FRAGMENT_OPEN + escapeHtml(item.title) + FRAGMENT_TIME + escapeHtml(formatDate(item.date, CLOCK)) + FRAGMENT_CLOSE,
   );
   if (fragments.length === 1) return fragments[0] + ' ' + SEPARATOR + ' ' + fragments[0];
   return fragments.join(SEPARATOR);

@@ -70,6 +70,15 @@ describe('every endpoint answers its shape', () => {
 });
 
 describe('seeded content', () => {
+  test('some records leave optional members out, so pages meet missing ones', async () => {
+    const news = (await call('POST', '/news/search', { count: 500, offset: 0, key: '' })).json.data.data as Json[];
+    assert.ok(news.some((a) => !('author' in a)) && news.some((a) => a.author === ''));
+    assert.ok(news.some((a) => !('locations' in a)) && news.some((a) => Array.isArray(a.locations) && a.locations.length === 0));
+    const listings = (await call('POST', '/listing/ypcategory/5c2b1a0f0a101', { count: 100, offset: 0 })).json.data as Json[];
+    assert.ok(listings.some((l) => l.images.length === 0) && listings.some((l) => l.images.length > 0));
+    assert.ok(listings.some((l) => l.isFavorite && !('textEnglish' in l)));
+  });
+
   test('regions carry identifiers of both types and the directory names', async () => {
     const { json } = await call('GET', '/location/list');
     assert.deepEqual(json.data.map((r: Json) => r.id), [4172, 46975, '5be0e199f0f4c', '5bea136f450f5']);
@@ -339,6 +348,39 @@ describe('writes are stored and bad bodies refused', () => {
       const { status, json } = await call(method, path, method === 'POST' ? { count: 20, offset: 0 } : undefined);
       assert.equal(status, 404, path);
       assert.ok(isList(json.message), path);
+    }
+  });
+
+  test('addresses the router refuses still answer a message list', async () => {
+    for (const [path, expected] of [['/news/category/%E0%A4%A', 400], ['/news/category/' + 'x'.repeat(300), 414]] as const) {
+      const { status, json } = await call('POST', path, { count: 20, offset: 0 });
+      assert.equal(status, expected, path.slice(0, 40));
+      assert.ok(isList(json.message) && json.message.every((m: unknown) => typeof m === 'string'), path.slice(0, 40));
+    }
+  });
+
+  test('hostile bodies on every write and list call are refused or served, never a failure', async () => {
+    const paths = [
+      'news/category/5bb2813ba520a', 'news/sidebar', 'news/topstories', 'news/top', 'news/breakingnews', 'news/search',
+      'party/category/5c1a0e3f7a101', 'party/sidebar', 'party/topstories', 'party/search',
+      'listing/ypcategory/5c2b1a0f0a101', 'listing/search', 'listing/lead/5003', 'share/email', 'app/register',
+    ];
+    const bodies: Array<[string, string, string]> = [
+      ['a list', '[{"count":20}]', 'application/json'],
+      ['a bare number', '42', 'application/json'],
+      ['null', 'null', 'application/json'],
+      ['huge numbers', '{"count":1e308,"offset":1e308,"lastDays":1e308,"key":"a","token":1e308,"phone":1e308}', 'application/json'],
+      ['records everywhere', '{"count":{},"offset":[],"key":{},"name":{},"message":[],"email":{},"mobile":[],"contact":{},"state":{},"categories":{},"token":{}}', 'application/json'],
+      ['prototype keys', '{"__proto__":{"count":1},"key":"a"}', 'application/json'],
+      ['plain text', 'count=20', 'text/plain'],
+      ['a form', 'count=20&offset=0', 'application/x-www-form-urlencoded'],
+    ];
+    for (const path of paths) {
+      for (const [name, payload, type] of bodies) {
+        const res = await app.inject({ method: 'POST', url: '/' + path, payload, headers: { 'content-type': type } });
+        assert.ok(res.statusCode < 500, `${path}, ${name}: ${res.statusCode}`);
+        if (res.statusCode >= 400) assert.ok(isList(res.json().message), `${path}, ${name}`);
+      }
     }
   });
 });

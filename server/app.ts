@@ -63,7 +63,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const store = new Store(options.memory ? ':memory:' : (options.dbPath ?? DEFAULT_DB));
   const ctx: Context = { store, cache: new AnswerCache(), defaultRegion: region, siteUrl, fallbackBase: 'http://127.0.0.1' };
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, routerOptions: { maxParamLength: 200 } });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { maxParamLength: 200 },
+    // Refusals the router makes before any route runs (a malformed escape, an
+    // overlong identifier) carry the same { message: [...] } body as the rest.
+    frameworkErrors: (err, _request, reply) => {
+      const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
+      const text = err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 'The address is too long' : 'The address is not valid';
+      reply.code(status).header('content-type', 'application/json; charset=utf-8').send(JSON.stringify({ message: [text] }));
+    },
+  });
   // The store, for tests and tools that read back what was written.
   app.decorate('pelmoraStore', store);
   app.addHook('onClose', async () => store.close());

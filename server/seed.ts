@@ -404,6 +404,9 @@ export function buildSeed(): SeedData {
       categories: cats.map((c) => ({ id: c.categoryId, title: c.hebrewName })),
       locations: regionLocations(rand, 'ids'),
     };
+    // Some records leave optional members out instead of sending them empty.
+    if (author === '' && i % 2 === 0) delete record.author;
+    if ((record.locations as unknown[]).length === 0 && i % 3 === 0) delete record.locations;
     const isMain = cats[0].categoryId === ROLE.main;
     const sidebar = isMain && mainInSidebar < 12;
     if (sidebar) mainInSidebar++;
@@ -518,7 +521,9 @@ export function buildSeed(): SeedData {
     const noAddress = i % 13 === 7;
     const address = noAddress ? '' : `${100 + Math.floor(rand() * 4800)} ${street}`;
     const address2 = !noAddress && rand() < 0.35 ? `Suite ${1 + Math.floor(rand() * 40)}` : '';
-    const images = [1, 2, 3].slice(0, 1 + Math.floor(rand() * 3)).map((n) => ({ url: `${MEDIA}/${addMedia(`l${id}-${n}.png`, 480, 320)}` }));
+    const pictures = 1 + Math.floor(rand() * 3);
+    // A few ordinary listings have no pictures (the lists show a placeholder).
+    const images = !favorite && i % 11 === 6 ? [] : [1, 2, 3].slice(0, pictures).map((n) => ({ url: `${MEDIA}/${addMedia(`l${id}-${n}.png`, 480, 320)}` }));
     const displayNameHe = `${kindHe} ${nameHe}`;
     const displayNameEn = `${nameEn} ${kindEn}`;
     const textHebrew = `<p><strong>${displayNameHe}</strong> משרתת את הקהילה הישראלית ב${PLACES[i % PLACES.length]} כבר ${3 + (i % 20)} שנים.</p><p>שירות אישי בעברית, מחירים הוגנים ואחריות מלאה על כל עבודה. ${pick(rand, PARAGRAPHS)}</p>`;
@@ -547,13 +552,15 @@ export function buildSeed(): SeedData {
       locations: locations.map(locationRecord),
       categoryId: leaf.id,
     };
+    // Some sponsored listings have no English text at all.
+    if (favorite && i % 40 === 20) delete record.textEnglish;
     const geocodeText = [address, address2, noAddress ? '' : home.code, noAddress ? '' : zip].join(' ');
     listings.push({
       record,
       favorite,
       created: minutesBefore(i * 600 + 45),
       categoryIds: [leaf.id],
-      searchText: searchTextOf(displayNameHe, displayNameEn, textHebrew, textEnglish, record.dealHebrew as string, record.dealEnglish as string, city),
+      searchText: searchTextOf(displayNameHe, displayNameEn, textHebrew, record.textEnglish as string | undefined, record.dealHebrew as string, record.dealEnglish as string, city),
       geocodeText,
       lat: Math.round(lat * 1e6) / 1e6,
       lon: Math.round(lon * 1e6) / 1e6,

@@ -18,6 +18,7 @@ before(async () => {
   writeFileSync(join(www, 'settings.json'), '{"apiUrl":""}');
   writeFileSync(join(www, 'main-O3U5HNLB.js'), 'console.log("app");\n'.repeat(200));
   writeFileSync(join(www, 'chunk-B3Tm_wJ1.js'), 'export {};');
+  writeFileSync(join(www, 'chunk-CC-Fp10f.js'), 'export {};');
   writeFileSync(join(www, 'assets', 'logo.txt'), 'logo');
   app = await buildServer({ memory: true, wwwDir: www });
 });
@@ -35,6 +36,7 @@ describe('the app build', () => {
     ['/settings.json', 'no-cache'],
     ['/main-O3U5HNLB.js', 'public, max-age=31536000, immutable'],
     ['/chunk-B3Tm_wJ1.js', 'public, max-age=31536000, immutable'],
+    ['/chunk-CC-Fp10f.js', 'public, max-age=31536000, immutable'],
     ['/assets/logo.txt', 'public, max-age=3600'],
   ]) {
     test(`${path}: ${cache}`, async () => {

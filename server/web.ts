@@ -13,8 +13,8 @@ export const SERVER_SEGMENTS = new Set([
 ]);
 
 // Angular's output names carry a content hash: main-O3U5HNLB.js,
-// chunk-B3Tm_wJ1.js, styles-AEAJOAQM.css.
-const HASHED = /-[A-Za-z0-9_]{8}\.(?:js|css|mjs)$/;
+// chunk-B3Tm_wJ1.js, chunk-CC-Fp10f.js (a hash may hold "-"), styles-AEAJOAQM.css.
+const HASHED = /-[A-Za-z0-9_-]{8}\.(?:js|css|mjs)$/;
 
 export function cacheControlFor(file: string): string {
   const name = basename(file);

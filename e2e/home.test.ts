@@ -57,6 +57,15 @@ function tileTitles(body: Locator): Promise<Record<string, string[]>> {
   });
 }
 
+/** Picks a region in the settings popover opened from the header, and waits for the header's code. */
+async function chooseRegion(page: Page, name: string, code: string): Promise<void> {
+  await home(page).getByRole('button', { name: 'הגדרות' }).click();
+  const popover = page.locator('ion-popover page-settings');
+  await popover.getByRole('button', { name: 'Set Location' }).click();
+  await popover.locator('ion-toggle').filter({ hasText: name }).click();
+  await page.waitForFunction((wanted) => document.querySelector('page-home .region-code')?.textContent?.trim() === wanted, code, { timeout: 5_000 });
+}
+
 describe('home page', () => {
   let stack: Stack;
   let categories: SeedCategory[];
@@ -118,7 +127,7 @@ describe('home page', () => {
     await closeApp(page);
   });
 
-  it('opens the tapped tile as an article page', async () => {
+  it('opens the tapped tile as an article page; back on the home page the region code follows settings again', async () => {
     const page = await openApp(stack, { region: 'NY' });
     const body = await shown(page);
     const tile = body.locator(`[data-category="${MAIN}"] .tile`).first();
@@ -129,17 +138,18 @@ describe('home page', () => {
     await article.getByText(title.slice(0, 15), { exact: false }).first().waitFor();
     await page.waitForTimeout(400);
     await screenshot(page, 'home-to-article');
+
+    await article.getByRole('button', { name: 'חזרה' }).click();
+    await page.locator('ion-nav > page-home:not(.ion-page-hidden)').waitFor();
+    await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1);
+    await chooseRegion(page, 'פלורידה', 'FL');
     await closeApp(page);
   });
 
   it('opens settings at the icon, and a region choice changes the header code at once', async () => {
     const page = await openApp(stack, { region: 'NY' });
     await shown(page);
-    await home(page).getByRole('button', { name: 'הגדרות' }).click();
-    const popover = page.locator('ion-popover page-settings');
-    await popover.getByRole('button', { name: 'Set Location' }).click();
-    await popover.locator('ion-toggle').filter({ hasText: 'פלורידה' }).click();
-    await page.waitForFunction(() => document.querySelector('page-home .region-code')?.textContent?.trim() === 'FL');
+    await chooseRegion(page, 'פלורידה', 'FL');
     await closeApp(page);
   });
 

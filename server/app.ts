@@ -10,7 +10,7 @@
 // are validated and stored; no body and no token is ever logged.
 // Environment for main.ts: PORT, PELMORA_DB, PELMORA_REGION, PELMORA_SITE_URL,
 // PELMORA_ORIGINS (extra CORS origins, comma separated).
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyCompress from '@fastify/compress';
 import { fileURLToPath } from 'node:url';
@@ -72,7 +72,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     frameworkErrors: (err, _request, reply) => {
       const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
       const text = err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 'The address is too long' : 'The address is not valid';
-      reply.code(status).header('content-type', 'application/json; charset=utf-8').send(JSON.stringify({ message: [text] }));
+      (reply as FastifyReply).code(status).header('content-type', 'application/json; charset=utf-8').send(JSON.stringify({ message: [text] }));
     },
   });
   // The store, for tests and tools that read back what was written.

@@ -70,13 +70,30 @@ describe('AppRoot', () => {
     expect(api.calls.map((call) => call.path)).toEqual(['news/category']);
   });
 
-  it('stores nothing when the region list is empty, and logs a failed native write', async () => {
+  it.each([
+    ['an empty list', { data: [] }],
+    ['a first record without an id', { data: [{ name: 'ניו יורק' }, NY] }],
+    ['a failure', undefined],
+  ])('stores nothing in either store for %s', async (_name, answer) => {
     const { web, native } = start({ firebase: 'known' });
     await flush();
-    api.only('location/current').respond({ data: [] });
+    if (answer) api.only('location/current').respond(answer);
+    else api.only('location/current').fail({ status: 500 });
     await flush();
     expect(web.values.has('locationId')).toBe(false);
     expect(native.values.size).toBe(0);
+  });
+
+  it('keeps the web-view copy and logs "Error storing item" when the native write fails', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { web, native } = start({ firebase: 'known' });
+    native.failWith = new Error('disk full');
+    await flush();
+    api.only('location/current').respond({ data: [NY] });
+    await flush();
+    expect(web.values.get('locationId')).toBe(JSON.stringify(NY));
+    expect(error).toHaveBeenCalledWith('Error storing item', native.failWith);
+    error.mockRestore();
   });
 
   it('logs "Error getting token" without storing anything when the provider fails', async () => {

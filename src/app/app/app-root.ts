@@ -10,7 +10,7 @@ import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../core/api.service';
-import { RegionStore } from '../core/region';
+import { RegionStore, isRegion } from '../core/region';
 import { bareList, dataList, type Category, type Location } from '../core/records';
 import { AdScript } from '../platform/ad-script';
 import { DevicePlatform, InAppBrowser, SystemChrome } from '../platform/device';
@@ -115,7 +115,8 @@ export class AppRoot implements OnInit {
     this.api.get('location/current').subscribe({
       next: (answer) => {
         const first = dataList<Location>(answer)[0];
-        if (!first) return;
+        // Only a region is stored: an id-less record would read back as none, yet stop later starts asking.
+        if (!isRegion(first)) return;
         const text = this.region.write(first);
         this.nativeStore.set('locationId', { id: text }).then(
           () => console.log('Stored item!'),

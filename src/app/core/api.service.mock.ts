@@ -1,5 +1,5 @@
 import { Subject, Observable } from 'rxjs';
-import type { ApiService } from './api.service';
+import { pathSegment, type ApiService } from './api.service';
 
 export interface RecordedCall {
   method: 'get' | 'post';
@@ -39,7 +39,7 @@ export function createApiMock() {
     unauthorized: new Subject<void>(),
     get: (path: string) => record('get', path),
     post: (path: string, body: object) => record('post', path, body),
-    withId: (path: string, id: unknown) => path + encodeURIComponent(String(id)).replace(/\./g, '%2E'),
+    withId: (path: string, id: unknown) => path + pathSegment(id),
     updateLocale: (location: unknown) => {
       if (location) locate.next(location);
     },

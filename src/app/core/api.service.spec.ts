@@ -98,10 +98,16 @@ describe('ApiService', () => {
     ['5bb2813ba520a', '5bb2813ba520a'],
     [46975, '46975'],
     ['a/b', 'a%2Fb'],
-    ['..', '%2E%2E'],
+    ['..', '%252E%252E'],
+    ['.', '%252E'],
+    ['...', '%2E%2E%2E'],
+    ['a/../b', 'a%2F%2E%2E%2Fb'],
     ['x?y=1', 'x%3Fy%3D1'],
   ])('encodes the identifier %j as one path segment', (id, segment) => {
     expect(pathSegment(id)).toBe(segment);
-    expect(api.withId('news/category/', id)).toBe('news/category/' + segment);
+    const path = api.withId('news/category/', id);
+    expect(path).toBe('news/category/' + segment);
+    // What the browser sends must stay under the path the caller named.
+    expect(new URL(path, 'https://api.test/').pathname).toBe('/news/category/' + segment);
   });
 });

@@ -32,7 +32,10 @@ export function describeFailure(error: unknown): string {
 
 /** Encodes an identifier as one path segment: "/", "?" or ".." cannot change the path. */
 export function pathSegment(id: unknown): string {
-  return encodeURIComponent(String(id)).replace(/\./g, '%2E');
+  const segment = encodeURIComponent(String(id)).replace(/\./g, '%2E');
+  // Address parsers still read "%2E" and "%2E%2E" as "." and "..", so a segment of dots alone
+  // is escaped once more: it then names no record instead of climbing out of the path.
+  return /^(%2E){1,2}$/.test(segment) ? segment.replace(/%/g, '%25') : segment;
 }
 
 /**

@@ -23,12 +23,17 @@ export function sameRegion(a: Location | null | undefined, b: Location | null | 
   return !!a && !!b && a.id === b.id;
 }
 
+/** A record that can stand for a region: it carries a number or text `id`. */
+export function isRegion(value: unknown): value is Location {
+  return isRecord(value) && (typeof value['id'] === 'number' || typeof value['id'] === 'string');
+}
+
 /** A region from its stored text; absent, unreadable or id-less text is no region. */
 export function parseRegion(text: string | null | undefined): Location | null {
   if (typeof text !== 'string' || text === '') return null;
   try {
     const value: unknown = JSON.parse(text);
-    return isRecord(value) && (typeof value['id'] === 'number' || typeof value['id'] === 'string') ? (value as Location) : null;
+    return isRegion(value) ? value : null;
   } catch {
     return null;
   }

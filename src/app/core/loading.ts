@@ -31,17 +31,22 @@ export class LoadingOverlay {
 
   private show(options: LoadingOptions): LoadingHandle {
     let dismissed = false;
+    let presented = false;
     const element = this.controller.create(options);
     const shown = element.then(async (overlay) => {
-      if (!dismissed) await overlay.present();
+      if (dismissed) return;
+      presented = true;
+      await overlay.present();
     });
     return {
       shown,
       dismiss: async () => {
         dismissed = true;
         const overlay = await element;
-        await shown;
-        await overlay.dismiss().catch(() => undefined);
+        await shown.catch(() => undefined);
+        // An overlay never presented ignores dismiss() and would stay in the page: take it out.
+        if (presented) await overlay.dismiss().catch(() => undefined);
+        else overlay.remove();
       },
     };
   }

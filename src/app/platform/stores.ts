@@ -21,8 +21,13 @@ export class LocalWebStore extends WebStore {
     }
   }
 
+  // A full or refused store (private browsing) loses this one value but must not break the caller.
   set(key: string, value: string): void {
-    globalThis.localStorage?.setItem(key, value);
+    try {
+      globalThis.localStorage?.setItem(key, value);
+    } catch (error) {
+      console.error(`Could not store ${key}`, error);
+    }
   }
 }
 

@@ -29,9 +29,9 @@ export class LeafletMapService extends MapService {
     const url = `${this.settings.geocoderUrl}?format=json&limit=1&q=${encodeURIComponent(address)}`;
     const answer: unknown = await (await fetch(url)).json();
     const first = Array.isArray(answer) ? (answer[0] as { lat?: unknown; lon?: unknown } | undefined) : undefined;
-    const lat = Number(first?.lat);
-    const lng = Number(first?.lon);
-    return first && Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null;
+    const lat = coordinate(first?.lat);
+    const lng = coordinate(first?.lon);
+    return lat !== null && lng !== null ? { lat, lng } : null;
   }
 
   async create(element: HTMLElement, centre: GeoPoint, zoom: number): Promise<MapHandle> {
@@ -45,4 +45,11 @@ export class LeafletMapService extends MapService {
       destroy: () => map.remove(),
     };
   }
+}
+
+/** A coordinate as the geocoder sends it (text or number); null, empty text and the like are none, not 0. */
+function coordinate(value: unknown): number | null {
+  if (typeof value !== 'number' && (typeof value !== 'string' || value.trim() === '')) return null;
+  const number = Number(value);
+  return Number.isFinite(number) ? number : null;
 }

@@ -33,6 +33,31 @@ describe('app start', () => {
     await closeApp(page);
   });
 
+  it('switches the menu to the magazine categories on an article and back to the news ones on the home page', async () => {
+    const flagged = (list: Array<{ hebrewName: string; showInTopNavigation: unknown }>) =>
+      list.filter((category) => category.showInTopNavigation).map((category) => category.hebrewName);
+    const news = flagged(await (await fetch(stack.url + '/news/category')).json());
+    const magazines = flagged(((await (await fetch(stack.url + '/party/category')).json()) as { data: [] }).data);
+    assert.notDeepEqual(magazines, news);
+
+    const page = await openApp(stack);
+    const menu = () => page.locator('ion-menu ion-item ion-label').allTextContents();
+    const menuShows = async (expected: string[]) => {
+      for (let i = 0; i < 50 && JSON.stringify(await menu()) !== JSON.stringify(expected); i++) await page.waitForTimeout(100);
+      assert.deepEqual(await menu(), expected);
+    };
+    await menuShows(news);
+    await page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, { timeout: 20_000 });
+    await page.locator('page-home .tile').first().click();
+    await page.locator('ion-nav > page-article:not(.ion-page-hidden)').waitFor();
+    await menuShows(magazines);
+
+    await page.locator('page-article').getByRole('button', { name: 'חזרה' }).click();
+    await page.locator('ion-nav > page-home:not(.ion-page-hidden)').waitFor();
+    await menuShows(news);
+    await closeApp(page);
+  });
+
   it('shows a plain error screen when the settings file is broken', async () => {
     const context = await stack.browser.newContext();
     const page = await context.newPage();

@@ -1,0 +1,2 @@
+// Browser-side callbacks of the tests read Ionic elements' own members.
+import type {} from '@ionic/core';

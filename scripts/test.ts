@@ -1,7 +1,9 @@
-// The whole test suite: unit, server and browser tests. Every stage runs; any failure fails the run.
+// The whole test suite: types and lint, then unit, server and browser tests. Every stage runs; any failure fails the run.
 import { npmRun } from './build.ts';
 
 const stages = [
+  ['type', 'typecheck'],
+  ['lint', 'lint'],
   ['unit', 'test:unit'],
   ['server', 'test:server'],
   ['e2e', 'test:e2e'],
@@ -9,11 +11,11 @@ const stages = [
 
 const failed: string[] = [];
 for (const [name, script] of stages) {
-  console.log(`\n=== ${name} tests ===`);
+  console.log(`\n=== ${name} checks ===`);
   if (npmRun(script) !== 0) failed.push(name);
 }
 if (failed.length) {
-  console.error(`\nFailed: ${failed.join(', ')} tests.`);
+  console.error(`\nFailed: ${failed.join(', ')} checks.`);
   process.exit(1);
 }
 console.log('\nAll tests passed.');

@@ -32,7 +32,7 @@ import { CLOCK, DATE, DATE_TIME, formatDate, sortNewestFirst } from '../../core/
 import { LoadingOverlay, type LoadingHandle } from '../../core/loading';
 import { MESSAGES } from '../../core/messages';
 import { bareList, dataList, isRecord, type Article, type BreakingNewsItem, type Category, type Location, type TextAd } from '../../core/records';
-import { RegionStore, regionLabel } from '../../core/region';
+import { RegionStore, parseRegion, regionLabel } from '../../core/region';
 import { applyThumb, thumbUrl, truncateIfLonger } from '../../core/text';
 import { SettingsOpener } from '../settings/open-settings';
 
@@ -261,16 +261,8 @@ export class HomePage implements OnInit, OnDestroy {
 
   /** A stored region record, or false to recompute only the code. */
   setLocation(stored: Location | string | false | null | undefined): void {
-    if (typeof stored === 'string' && stored !== '') {
-      try {
-        const parsed: unknown = JSON.parse(stored);
-        if (isRecord(parsed)) this.locationId = parsed as Location;
-      } catch {
-        // An unreadable text is no region.
-      }
-    } else if (isRecord(stored)) {
-      this.locationId = stored;
-    }
+    const region = typeof stored === 'string' ? parseRegion(stored) : isRecord(stored) ? stored : null;
+    if (region) this.locationId = region;
     const label = regionLabel(this.locationId);
     if (label !== undefined) this.locationName = label;
   }

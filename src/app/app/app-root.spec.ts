@@ -30,7 +30,8 @@ const flush = async () => {
 describe('AppRoot', () => {
   let api: ApiMock;
 
-  function start(stored: Record<string, string> = {}) {
+  /** Creates the root over fakes; `prepare` adjusts them before start-up runs. */
+  function start(stored: Record<string, string> = {}, prepare: () => void = () => undefined) {
     api = createApiMock();
     TestBed.configureTestingModule({
       providers: [provideTestSettings(), ...providePlatformFakes(), { provide: ApiService, useValue: api }, { provide: PageNav, useValue: createNavMock() }],
@@ -38,6 +39,7 @@ describe('AppRoot', () => {
     TestBed.overrideComponent(AppRoot, { set: { template: '', imports: [] } });
     const web = TestBed.inject(WebStore) as FakeWebStore;
     for (const [key, value] of Object.entries(stored)) web.values.set(key, value);
+    prepare();
     const root = TestBed.createComponent(AppRoot).componentInstance;
     return {
       root,
@@ -98,16 +100,12 @@ describe('AppRoot', () => {
 
   it('logs "Error getting token" without storing anything when the provider fails', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    api = createApiMock();
-    TestBed.configureTestingModule({
-      providers: [provideTestSettings(), ...providePlatformFakes(), { provide: ApiService, useValue: api }, { provide: PageNav, useValue: createNavMock() }],
+    const { web } = start({}, () => {
+      (TestBed.inject(PushTokenProvider) as FakePushTokenProvider).failWith = new Error('denied');
     });
-    TestBed.overrideComponent(AppRoot, { set: { template: '', imports: [] } });
-    (TestBed.inject(PushTokenProvider) as FakePushTokenProvider).failWith = new Error('denied');
-    TestBed.createComponent(AppRoot);
     await flush();
     expect(error).toHaveBeenCalledWith('Error getting token', expect.any(Error));
-    expect((TestBed.inject(WebStore) as FakeWebStore).values.has('firebase')).toBe(false);
+    expect(web.values.has('firebase')).toBe(false);
     expect(api.to('app/register')).toHaveLength(0);
     error.mockRestore();
   });

@@ -20,7 +20,7 @@ import { ApiService, describeFailure } from '../../core/api.service';
 import { DATE, DATE_TIME, formatDate } from '../../core/dates';
 import { bareList, dataList, isRecord, pagedList, type Article, type Category, type TextAd } from '../../core/records';
 import { SETTINGS } from '../../core/settings';
-import { applyThumb, findThumbnail, thumbUrl, truncate as cut } from '../../core/text';
+import { applyThumb, thumbUrl, truncate as cut } from '../../core/text';
 import { ShareSheet } from '../../platform/share';
 
 /** Categories whose articles are never offered as related: sponsored content and community notices. */
@@ -132,7 +132,7 @@ export class ArticlePage implements OnInit, OnDestroy {
   }
 
   getImages(): void {
-    this.article.thumb = findThumbnail(this.article.content);
+    applyThumb(this.article);
     this.readyTimer = setTimeout(() => {
       this.loading = false;
       // The banner places are in the article block, which the next render puts on screen.

@@ -1,8 +1,9 @@
 import { dataList, type Location, type TextAd } from '../core/records';
 import { truncate } from '../core/text';
 
-/** Text-ad lists of the API, appended to "adlink/list/". */
-export const TEXT_AD_LISTS = { news: '5c3554664acba', magazine: '5c3554a50dbb9' } as const;
+import { TEXT_AD_LISTS } from '../core/content-ids';
+
+/** Text-ad lists (content-ids) are appended to this path. */
 export const TEXT_AD_PATH = 'adlink/list/';
 /** Description lengths: the home cards and the article card. */
 export const HOME_AD_DESCRIPTION = 125;

@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { EMPTY, Observable, Subject, catchError, map, throwError } from 'rxjs';
+import { EMPTY, Observable, Subject, catchError, map, throwError, type MonoTypeOperatorFunction } from 'rxjs';
 import type { Location } from './records';
 import { SETTINGS } from './settings';
 
@@ -28,6 +28,19 @@ export function isApiFailure(value: unknown): value is ApiFailure {
 export function describeFailure(error: unknown): string {
   if (isApiFailure(error)) return error.message;
   return typeof error === 'string' ? error : String(error);
+}
+
+/**
+ * Failure handler for calls whose failure the reader is not shown:
+ * `ApiService` has already logged it, so there is nothing left to do.
+ */
+export function alreadyLogged(): void {
+  // ApiService logged the failure before handing it on.
+}
+
+/** In a pipeline: a failed call ends quietly (already logged) instead of ending the whole stream. */
+export function skipLoggedFailure<T>(): MonoTypeOperatorFunction<T> {
+  return catchError(() => EMPTY);
 }
 
 /** Encodes an identifier as one path segment: "/", "?" or ".." cannot change the path. */

@@ -23,8 +23,7 @@ import { SETTINGS } from '../../core/settings';
 import { applyThumb, thumbUrl, truncate as cut } from '../../core/text';
 import { ShareSheet } from '../../platform/share';
 
-/** Categories whose articles are never offered as related: sponsored content and community notices. */
-export const RELATED_EXCLUDED: readonly string[] = ['5bb7b3a3a9539', '5bf5ec41148fa'];
+import { RELATED_EXCLUDED } from '../../core/content-ids';
 /** Banner places wait this long after an article that arrived with its thumbnail shows. */
 export const BANNER_DELAY_MS = 1000;
 export const RELATED_TITLE_LENGTH = 69;

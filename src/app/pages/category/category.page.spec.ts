@@ -9,7 +9,8 @@ import { LoadingOverlay } from '../../core/loading';
 import { createLoadingMock } from '../../core/loading.mock';
 import { provideTestSettings } from '../../core/settings.mock';
 import { providePlatformFakes } from '../../platform/platform.mock';
-import { CategoryPage, FEATURED_CATEGORY } from './category.page';
+import { FEATURED_CATEGORY } from '../../core/content-ids';
+import { CategoryPage } from './category.page';
 
 const PATH = 'news/category/cat1';
 

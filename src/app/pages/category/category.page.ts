@@ -26,8 +26,7 @@ import { FIRST_OFFSET, PAGE_SIZE, SCROLL_SPINNER, SCROLL_TEXT, SCROLL_THRESHOLD 
 import { bareList, pagedList, type Article, type Category } from '../../core/records';
 import { applyThumb, thumbUrl } from '../../core/text';
 
-/** The second featured category: every article of it is a large card. */
-export const FEATURED_CATEGORY = '5bb7b39d59de2';
+import { FEATURED_CATEGORY } from '../../core/content-ids';
 /** The refresher closes this long after the pull, answered or not. */
 export const REFRESH_CLOSE_MS = 2000;
 

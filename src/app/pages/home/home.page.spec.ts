@@ -12,16 +12,8 @@ import { provideTestSettings } from '../../core/settings.mock';
 import { AdScript } from '../../platform/ad-script';
 import { FakeAdScript, FakeWebStore, providePlatformFakes } from '../../platform/platform.mock';
 import { WebStore } from '../../platform/stores';
-import {
-  EXCLUDED_FROM_TOP,
-  HomePage,
-  LOAD_FAILED_ALERT,
-  MAIN_CATEGORY,
-  RELOAD_PERIOD,
-  SPONSORED_CATEGORY,
-  breakingNewsText,
-  hasHomeRow,
-} from './home.page';
+import { EXCLUDED_FROM_TOP, MAIN_CATEGORY, SPONSORED_CATEGORY } from '../../core/content-ids';
+import { HomePage, LOAD_FAILED_ALERT, RELOAD_PERIOD, breakingNewsText, hasHomeRow } from './home.page';
 
 const NY: Location = { id: 4172, name: 'New York' };
 const FIRST_REQUESTS = ['news/category', 'news/sidebar', 'adlink/list/5c3554664acba', 'party/sidebar', 'news/topstories'];

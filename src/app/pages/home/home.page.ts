@@ -22,7 +22,7 @@ import type { Subscription } from 'rxjs';
 import { AdPlacementComponent } from '../../ads/ad-placement.component';
 import { AdPlacements, HOME_PLACEMENTS, HOME_ZONE } from '../../ads/placements';
 import { TextAdCardComponent } from '../../ads/text-ad-card.component';
-import { TEXT_AD_LISTS, TEXT_AD_PATH, chooseHomeAds, keepForRegion, random1, random2 } from '../../ads/text-ads';
+import { TEXT_AD_PATH, chooseHomeAds, keepForRegion, random1, random2 } from '../../ads/text-ads';
 import { WideFrameComponent } from '../../ads/wide-frame.component';
 import { FooterComponent } from '../../app/footer/footer.component';
 import { PageNav } from '../../app/page-nav';
@@ -34,14 +34,9 @@ import { MESSAGES } from '../../core/messages';
 import { bareList, dataList, isRecord, type Article, type BreakingNewsItem, type Category, type Location, type TextAd } from '../../core/records';
 import { RegionStore, parseRegion, regionLabel } from '../../core/region';
 import { applyThumb, thumbUrl, truncateIfLonger } from '../../core/text';
-import { SettingsOpener } from '../settings/open-settings';
+import { SettingsOpener } from '../../app/open-settings';
 
-/** Categories with a fixed place on the home page. */
-export const MAIN_CATEGORY = '5bb2813ba520a';
-export const FEATURED_CATEGORY = '5bb7b39d59de2';
-export const SPONSORED_CATEGORY = '5bb7b3a3a9539';
-/** Never among the most-viewed tiles. */
-export const EXCLUDED_FROM_TOP = '5bf5ec41148fa';
+import { EXCLUDED_FROM_TOP, FEATURED_CATEGORY, MAIN_CATEGORY, SPONSORED_CATEGORY, TEXT_AD_LISTS } from '../../core/content-ids';
 
 /** Reload and breaking-news period: seven minutes. */
 export const RELOAD_PERIOD = 420000;
@@ -508,6 +503,9 @@ export class HomePage implements OnInit, OnDestroy {
     const colour: unknown = article.topStoryBGColor;
     return typeof colour === 'string' && colour.trim() !== '' ? colour : TOP_STORY_COLOUR;
   }
+
+  /** Categories with a fixed place on the screen. */
+  readonly ids = { main: MAIN_CATEGORY, featured: FEATURED_CATEGORY } as const;
 
   categoryOf(id: string): Category | undefined {
     return this.categoryContainer?.find((category) => category.categoryId === id);

@@ -20,7 +20,9 @@ import { MESSAGES } from '../../core/messages';
 import { RetryNoticeComponent } from '../../app/retry-notice.component';
 import { bareList, dataList, type Category, type InfoEntry } from '../../core/records';
 
-export const INFO_LIST_PATH = 'infopage/list/5bc46b5567f01';
+import { INFO_LIST } from '../../core/content-ids';
+
+export const INFO_LIST_PATH = 'infopage/list/' + INFO_LIST;
 /** The entry whose `id` is this number stands for the newsletter form. */
 export const NEWSLETTER_ENTRY_ID = 7;
 export const SIGNED_UP = 'You have successfully signed up for our newsletter.';

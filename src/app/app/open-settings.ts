@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { PageNav } from '../../app/page-nav';
+import { PageNav } from './page-nav';
 
 /** Opens the settings popover at the tapped control; the one way pages open it. */
 @Injectable({ providedIn: 'root' })

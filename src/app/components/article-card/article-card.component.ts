@@ -1,0 +1,50 @@
+import { Component, computed, input, output } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import type { Article } from '../../core/records';
+import { thumbUrl } from '../../core/text';
+
+/**
+ * - `large`: picture across the card, title and subtitle below (headline, teasers, featured lists);
+ * - `banner`: picture across the card and the title alone (sponsored card, magazine lists);
+ * - `compact`: small picture beside the title (category lists);
+ * - `tile`: picture beside title, author and date (home rows, most viewed);
+ * - `grid`: picture above title, author and date (two-column related articles);
+ * - `story`: half picture, half title on the article's own colour (top stories).
+ */
+export type ArticleCardVariant = 'large' | 'banner' | 'compact' | 'tile' | 'grid' | 'story';
+
+/** The one picture-and-title card of every list of articles; a tap hands the record to `opened`. */
+@Component({
+  selector: 'app-article-card',
+  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle],
+  host: { class: 'article-card', '[attr.data-variant]': 'variant()' },
+  templateUrl: './article-card.component.html',
+  styleUrl: './article-card.component.scss',
+})
+export class ArticleCardComponent {
+  readonly article = input.required<Article>();
+  readonly variant = input<ArticleCardVariant>('large');
+  /** A quieter background, for lists that sit beside the main rows. */
+  readonly grey = input(false);
+  /** Background of a `story` card. */
+  readonly colour = input<string | null>(null);
+  readonly opened = output<Article>();
+
+  protected readonly picture = computed(() => thumbUrl(this.article()));
+  protected readonly title = computed(() => text(this.article().homepageTitle));
+  protected readonly subtitle = computed(() => text(this.article().homepageSubtitle));
+  protected readonly author = computed(() => text(this.article().author));
+  protected readonly schedule = computed(() => text(this.article().schedule));
+
+  protected open(): void {
+    this.opened.emit(this.article());
+  }
+}
+
+/** Server texts shown as they are; anything else shows nothing. */
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}

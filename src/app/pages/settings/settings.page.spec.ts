@@ -39,7 +39,7 @@ describe('SettingsPage', () => {
     return page;
   }
 
-  const toggled = (page: SettingsPage) => page.locations.map((location) => !!location.isToggled);
+  const toggled = (page: SettingsPage) => page.locations().map((location) => !!location.isToggled);
 
   it.each([
     ['the number 46975', { id: 46975, name: 'x' }, [false, true, false, false], 1],
@@ -49,7 +49,7 @@ describe('SettingsPage', () => {
     ['unreadable text', '{not json', [false, false, false, false], null],
   ])('marks the stored region by value and type: %s', (_, stored, expected, prev) => {
     const page = open(stored);
-    expect(page.loading).toBe(false);
+    expect(page.loading()).toBe(false);
     expect(toggled(page)).toEqual(expected);
     expect(page.prevSelected).toBe(prev);
   });
@@ -72,7 +72,7 @@ describe('SettingsPage', () => {
 
   it('stores nothing when no region was turned on', () => {
     const page = open({ id: 4172, name: 'kept' });
-    page.showLocations = true;
+    page.showLocations.set(true);
     page.ionViewWillLeave();
     page.ngOnDestroy();
     expect(store.get(REGION_KEY)).toBe(JSON.stringify({ id: 4172, name: 'kept' }));
@@ -108,13 +108,13 @@ describe('SettingsPage', () => {
     const page = TestBed.runInInjectionContext(() => new SettingsPage());
     page.ngOnInit();
     api.only('location/list').fail({ status: 500 });
-    expect(page.loading).toBe(true);
-    expect(page.failed).toBe(true);
+    expect(page.loading()).toBe(true);
+    expect(page.failed()).toBe(true);
     page.getLocations();
-    expect(page.failed).toBe(false);
+    expect(page.failed()).toBe(false);
     api.to('location/list')[1].respond({ data: LIST() });
-    expect(page.loading).toBe(false);
-    expect(page.locations).toHaveLength(4);
+    expect(page.loading()).toBe(false);
+    expect(page.locations()).toHaveLength(4);
   });
 
   it('draws the list with the on toggle disabled, and the version line', async () => {
@@ -122,8 +122,8 @@ describe('SettingsPage', () => {
     const fixture = TestBed.createComponent(SettingsPage);
     fixture.detectChanges();
     api.only('location/list').respond({ data: LIST() });
-    fixture.componentInstance.showLocations = true;
-    fixture.componentInstance.showBuild = true;
+    fixture.componentInstance.showLocations.set(true);
+    fixture.componentInstance.showBuild.set(true);
     fixture.detectChanges();
     await fixture.whenStable();
     const element: HTMLElement = fixture.nativeElement;
@@ -137,11 +137,11 @@ describe('SettingsPage', () => {
   it('keeps "0.8.3" until the platform reports a version', async () => {
     const page = open();
     await Promise.resolve();
-    expect(page.build).toBe('0.8.3');
+    expect(page.build()).toBe('0.8.3');
 
     version.version = '2.4.1';
     const reported = open();
     await Promise.resolve();
-    expect(reported.build).toBe('2.4.1');
+    expect(reported.build()).toBe('2.4.1');
   });
 });

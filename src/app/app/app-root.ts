@@ -13,7 +13,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService, alreadyLogged, skipLoggedFailure } from '../core/api.service';
 import { RegionStore, isRegion } from '../core/region';
-import { bareList, dataList, type Category, type Location } from '../core/records';
+import { bareList, dataList, isCategory, isRecord, type Category } from '../core/records';
 import { AdScript } from '../platform/ad-script';
 import { DevicePlatform, InAppBrowser, SystemChrome } from '../platform/device';
 import { PushTokenProvider } from '../platform/push-token';
@@ -120,7 +120,7 @@ export class AppRoot implements OnInit {
   getLocation(): void {
     this.api.get('location/current').subscribe({
       next: (answer) => {
-        const first = dataList<Location>(answer)[0];
+        const first = dataList(answer, isRecord)[0];
         // Only a region is stored: an id-less record would read back as none, yet stop later starts asking.
         if (!isRegion(first)) return;
         const text = this.region.write(first);
@@ -138,7 +138,7 @@ export class AppRoot implements OnInit {
     this.menuLoads.next(
       this.api.get('news/category').pipe(
         filter((answer) => Array.isArray(answer)),
-        map((answer) => bareList<Category>(answer).filter((category) => category.showInTopNavigation)),
+        map((answer) => bareList(answer, isCategory).filter((category) => category.showInTopNavigation)),
       ),
     );
   }
@@ -151,7 +151,7 @@ export class AppRoot implements OnInit {
         // An answer without a list leaves the menu as it is.
         filter((answer) => Array.isArray((answer as { data?: unknown } | null)?.data)),
         map((answer) =>
-          dataList<Category>(answer).filter((category) => category.showInTopNavigation && (!magazine || category.magazine === magazine)),
+          dataList(answer, isCategory).filter((category) => category.showInTopNavigation && (!magazine || category.magazine === magazine)),
         ),
       ),
     );

@@ -18,7 +18,7 @@ import { SafeHtml } from '../../app/safe-html.pipe';
 import { ArticleCardComponent } from '../../components/article-card/article-card.component';
 import { ApiService, alreadyLogged, describeFailure } from '../../core/api.service';
 import { DATE, DATE_TIME, formatDate } from '../../core/dates';
-import { bareList, dataList, isRecord, pagedList, type Article, type Category, type TextAd } from '../../core/records';
+import { bareList, dataList, isArticle, isCategory, isRecord, isTextAd, pagedList, type Article, type Category, type TextAd } from '../../core/records';
 import { SETTINGS } from '../../core/settings';
 import { applyThumb, thumbUrl, truncate as cut } from '../../core/text';
 import { ShareSheet } from '../../platform/share';
@@ -124,7 +124,7 @@ export class ArticlePage implements OnInit {
     } else {
       this.read(this.api.get(TEXT_AD_PATH + articleTextAdList(article.magazine))).subscribe({
         next: (answer) => {
-          const ad = pickArticleAd(dataList<TextAd>(answer));
+          const ad = pickArticleAd(dataList(answer, isTextAd));
           if (ad) this.ads.update((ads) => [...ads, ad]);
         },
         error: (error) => console.error('Text ads failed', describeFailure(error)),
@@ -156,8 +156,8 @@ export class ArticlePage implements OnInit {
     this.read(this.api.get('news/category')).subscribe({
       next: (answer) => {
         this.relatedArticles.set([]);
-        const categories = bareList<Category>(answer).filter((category) => !RELATED_EXCLUDED.includes(category.categoryId));
-        this.collectRelated(categories, { count: '5', offset: '0' }, (page) => pagedList<Article>(page)?.items ?? []);
+        const categories = bareList(answer, isCategory).filter((category) => !RELATED_EXCLUDED.includes(category.categoryId));
+        this.collectRelated(categories, { count: '5', offset: '0' }, (page) => pagedList(page, isArticle)?.items ?? []);
       },
       error: alreadyLogged,
     });
@@ -168,8 +168,8 @@ export class ArticlePage implements OnInit {
     this.read(this.api.get('party/category')).subscribe({
       next: (answer) => {
         const magazine = this.article().magazine;
-        const categories = dataList<Category>(answer).filter((category) => category.magazine === magazine);
-        this.collectRelated(categories, { count: '4', offset: '0' }, (page) => dataList<Article>(page));
+        const categories = dataList(answer, isCategory).filter((category) => category.magazine === magazine);
+        this.collectRelated(categories, { count: '4', offset: '0' }, (page) => dataList(page, isArticle));
       },
       error: alreadyLogged,
     });
@@ -179,7 +179,9 @@ export class ArticlePage implements OnInit {
   shuffle<T>(list: T[], random: () => number = Math.random): T[] {
     for (let k = list.length; k > 0; k--) {
       const j = Math.min(Math.floor(random() * k), k - 1);
-      [list[k - 1], list[j]] = [list[j], list[k - 1]];
+      const last = list[k - 1] as T;
+      list[k - 1] = list[j] as T;
+      list[j] = last;
     }
     return list;
   }

@@ -18,7 +18,7 @@ import { ApiService, alreadyLogged } from '../../core/api.service';
 import { LoadingOverlay, type LoadingHandle } from '../../core/loading';
 import { RetryNoticeComponent } from '../../app/retry-notice.component';
 import { FIRST_OFFSET, PAGE_SIZE, SCROLL_SPINNER, SCROLL_TEXT, SCROLL_THRESHOLD } from '../../core/paging';
-import { bareList, pagedList, type Article, type Category } from '../../core/records';
+import { bareList, isArticle, isCategory, pagedList, type Article, type Category } from '../../core/records';
 import { applyThumb } from '../../core/text';
 
 import { FEATURED_CATEGORY } from '../../core/content-ids';
@@ -122,7 +122,7 @@ export class CategoryPage implements OnInit {
   matchCategory(): void {
     this.api.get('news/category').pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
       next: (answer) => {
-        for (const category of bareList<Category>(answer)) {
+        for (const category of bareList(answer, isCategory)) {
           if (category.categoryId === this.categoryId && typeof category.hebrewName === 'string') this.categoryName.set(category.hebrewName);
         }
       },
@@ -195,7 +195,7 @@ export class CategoryPage implements OnInit {
     const request = this.api.post(this.api.withId('news/category/', this.categoryId), { count: this.count, offset });
     request.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
       next: (answer) => {
-        const page = pagedList<Article>(answer);
+        const page = pagedList(answer, isArticle);
         if (!page) {
           console.error('Unreadable category page', answer);
           return failed();

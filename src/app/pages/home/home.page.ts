@@ -31,7 +31,7 @@ import { ApiService } from '../../core/api.service';
 import { CLOCK, DATE, DATE_TIME, formatDate, sortNewestFirst } from '../../core/dates';
 import { LoadingOverlay, type LoadingHandle } from '../../core/loading';
 import { MESSAGES } from '../../core/messages';
-import { bareList, dataList, isRecord, type Article, type BreakingNewsItem, type Category, type Location, type TextAd } from '../../core/records';
+import { bareList, dataList, isArticle, isBreakingNewsItem, isCategory, isRecord, type Article, type BreakingNewsItem, type Category, type Location, type TextAd } from '../../core/records';
 import { RegionStore, parseRegion, regionLabel } from '../../core/region';
 import { applyThumb, thumbUrl, truncateIfLonger } from '../../core/text';
 import { SettingsOpener } from '../../app/open-settings';
@@ -295,7 +295,7 @@ export class HomePage implements OnInit, OnDestroy {
       next: (answer) => {
         if (!this.fresh('categories', load)) return this.endStale(load);
         // A record without an identifier cannot be asked for its row.
-        const kept = bareList<Category>(answer).filter(
+        const kept = bareList(answer, isCategory).filter(
           (category) => (typeof category.categoryId === 'string' || typeof category.categoryId === 'number') && hasHomeRow(category),
         );
         void this.addTiles(kept, load);
@@ -326,7 +326,7 @@ export class HomePage implements OnInit, OnDestroy {
   getHeadline(load = this.loadSeq): void {
     this.api.post('news/sidebar', { ...SIDEBAR }).subscribe({
       next: (answer) => {
-        const first = dataList<Article>(answer)[0];
+        const first = dataList(answer, isArticle)[0];
         if (!first || !this.fresh('headline', load)) return;
         this.headlines = first.articleID;
         this.headlineArticle = applyThumb(first);
@@ -340,7 +340,7 @@ export class HomePage implements OnInit, OnDestroy {
     this.api.post('news/breakingnews', { ...FIVE }).subscribe({
       next: (answer) => {
         if (!isRecord(answer) || !Array.isArray(answer['data']) || !this.fresh('breaking', request)) return;
-        const items = dataList<BreakingNewsItem>(answer);
+        const items = dataList(answer, isBreakingNewsItem);
         this.showBreakingNews = items.length > 0;
         if (items.length) this.breakingNews = breakingNewsText(items);
       },
@@ -351,7 +351,7 @@ export class HomePage implements OnInit, OnDestroy {
   getTextAds(load = this.loadSeq): void {
     this.api.get(TEXT_AD_PATH + TEXT_AD_LISTS.news).subscribe({
       next: (answer) => {
-        if (dataList(answer).length === 0 || !this.fresh('textAds', load)) return;
+        if (dataList(answer, isRecord).length === 0 || !this.fresh('textAds', load)) return;
         const kept = keepForRegion(answer, this.locationId ?? null);
         this.later(() => {
           if (load >= (this.applied.get('textAds') ?? 0)) this.sortTextAds(kept);
@@ -378,7 +378,7 @@ export class HomePage implements OnInit, OnDestroy {
     return new Promise((resolve) => {
       this.api.post('party/sidebar', { ...PAGE }).subscribe({
         next: (answer) => {
-          const articles = dataList<Article>(answer);
+          const articles = dataList(answer, isArticle);
           if (!articles.length || !this.fresh('magazines', load)) return;
           const party: Article[] = [];
           const construction: Article[] = [];
@@ -405,11 +405,11 @@ export class HomePage implements OnInit, OnDestroy {
       this.api.post('news/topstories', { ...FIVE }).subscribe({
         next: (answer) => {
           if (this.destroyed || !this.fresh('topNews', load)) return;
-          const stories = dataList<Article>(answer).map(applyThumb);
+          const stories = dataList(answer, isArticle).map(applyThumb);
           this.topNewsArr = stories;
           this.api.post('party/topstories', { ...FIVE }).subscribe({
             next: (more) => {
-              const extra = dataList<Article>(more);
+              const extra = dataList(more, isArticle);
               // Only onto this load's own list.
               if (!extra.length || this.topNewsArr !== stories || !this.fresh('partyTop', load)) return;
               this.topNewsArr = sortNewestFirst([...stories, ...extra.map(applyThumb)], (article) => article.schedule);
@@ -420,7 +420,7 @@ export class HomePage implements OnInit, OnDestroy {
             next: (top) => {
               if (!isRecord(top) || !Array.isArray(top['data']) || !this.fresh('mostViewed', load)) return;
               const tiles: Article[] = [];
-              for (const article of dataList<Article>(top)) {
+              for (const article of dataList(top, isArticle)) {
                 if (inCategory(article, EXCLUDED_FROM_TOP)) continue;
                 if (article.schedule !== undefined) article.schedule = formatDate(article.schedule, DATE_TIME);
                 tiles.push(applyThumb(article));
@@ -559,7 +559,7 @@ export class HomePage implements OnInit, OnDestroy {
 
   private fillRow(state: Load, category: Category, answer: unknown): void {
     const outer = isRecord(answer) ? answer['data'] : undefined;
-    let articles = dataList<Article>(outer);
+    let articles = dataList(outer, isArticle);
     if (!articles.length) return;
     category.tiles = [];
     if (category.categoryId === MAIN_CATEGORY && this.headlines !== undefined) {

@@ -20,7 +20,7 @@ import { ApiService, alreadyLogged, describeFailure } from '../../core/api.servi
 import { MESSAGES } from '../../core/messages';
 import { RetryNoticeComponent } from '../../app/retry-notice.component';
 import { INFO_LIST } from '../../core/content-ids';
-import { bareList, dataList, type Category, type InfoEntry } from '../../core/records';
+import { bareList, dataList, isCategory, isInfoEntry, type Category, type InfoEntry } from '../../core/records';
 
 export const INFO_LIST_PATH = 'infopage/list/' + INFO_LIST;
 /** The entry whose `id` is this number stands for the newsletter form. */
@@ -87,7 +87,7 @@ export class InfoPage implements OnInit {
     this.api
       .get('news/category')
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({ next: (answer) => this.completeArr.set(bareList<Category>(answer)), error: alreadyLogged });
+      .subscribe({ next: (answer) => this.completeArr.set(bareList(answer, isCategory)), error: alreadyLogged });
   }
 
   getInfo(): void {
@@ -95,7 +95,7 @@ export class InfoPage implements OnInit {
     this.api.get(INFO_LIST_PATH).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
       next: (answer) => {
         let found = false;
-        for (const entry of dataList<InfoEntry>(answer)) {
+        for (const entry of dataList(answer, isInfoEntry)) {
           if (entry.title === this.infoName()) {
             this.fill(entry);
             found = true;

@@ -5,11 +5,19 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { ApiService } from '../../core/api.service';
 import { RetryNoticeComponent } from '../../app/retry-notice.component';
-import { dataList, type Location } from '../../core/records';
+import { dataList, isRecord, type Location } from '../../core/records';
 import { RegionStore, sameRegion } from '../../core/region';
 import { AppVersion } from '../../platform/device';
 
 export const FALLBACK_BUILD = '0.8.3';
+
+/**
+ * The list offers every record it holds, as the server sends it; a record without an `id`
+ * can be chosen but is never read back as a region (`parseRegion` refuses it).
+ */
+function isListedRegion(value: unknown): value is Location {
+  return isRecord(value);
+}
 
 /** The settings popover: the reader's region and the app's version. */
 @Component({
@@ -48,7 +56,7 @@ export class SettingsPage implements OnInit, OnDestroy {
   getLocations(): void {
     this.failed.set(false);
     this.api.get('location/list').subscribe({
-      next: (answer) => this.showList(dataList<Location>(answer)),
+      next: (answer) => this.showList(dataList(answer, isListedRegion)),
       error: () => this.failed.set(true),
     });
   }

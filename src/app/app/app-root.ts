@@ -75,11 +75,11 @@ export class AppRoot implements OnInit {
     void this.initializeApp();
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
     const doc = this.host.nativeElement.ownerDocument;
     const stop = listenForFrameClicks(doc, (url, target) => doc.defaultView?.open(url, target));
     this.destroyRef.onDestroy(stop);
-    this.rootPage.set((await loadPage('HomePage')) ?? undefined);
+    void loadPage('HomePage').then((page) => this.rootPage.set(page ?? undefined));
   }
 
 

@@ -2,7 +2,7 @@ import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { PageNav } from '../../app/page-nav';
-import { setInput } from '../../app/page-test.mock';
+import { createInPageContext, leavePage } from '../../app/page-test.mock';
 import { createNavMock } from '../../app/page-nav.mock';
 import { ApiService } from '../../core/api.service';
 import { createApiMock, type ApiMock } from '../../core/api.service.mock';
@@ -43,8 +43,7 @@ describe('CategoryPage', () => {
         { provide: ElementRef, useValue: new ElementRef(document.createElement('page-category')) },
       ],
     });
-    const created = TestBed.runInInjectionContext(() => new CategoryPage());
-    setInput(created, 'id', { categoryId, hebrewName: 'ignored' });
+    const created = createInPageContext(CategoryPage, { id: { categoryId, hebrewName: 'ignored' } });
     created.ngOnInit();
     return created;
   }
@@ -202,6 +201,16 @@ describe('CategoryPage', () => {
     expect(refresher.target.complete).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(refresher.target.complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('left before its answers, it takes its overlay and its refresher timer with it', () => {
+    const category = open();
+    const refresher = scrollEvent();
+    category.doRefresh(refresher);
+    leavePage(category);
+    expect(loading.open()).toBe(0);
+    vi.advanceTimersByTime(2000);
+    expect(refresher.target.complete).not.toHaveBeenCalled();
   });
 
   it('a failed first page dismisses the overlay and offers a retry', () => {

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { createInPageContext, leavePage } from '../../app/page-test.mock';
 import { ApiService } from '../../core/api.service';
 import { createApiMock, type ApiMock } from '../../core/api.service.mock';
 import type { Location } from '../../core/records';
@@ -33,7 +34,7 @@ describe('SettingsPage', () => {
 
   function open(stored?: unknown, list: unknown = { data: LIST() }): SettingsPage {
     if (stored !== undefined) store.set(REGION_KEY, typeof stored === 'string' ? stored : JSON.stringify(stored));
-    const page = TestBed.runInInjectionContext(() => new SettingsPage());
+    const page = createInPageContext(SettingsPage);
     page.ngOnInit();
     api.to('location/list').at(-1)!.respond(list);
     return page;
@@ -66,7 +67,7 @@ describe('SettingsPage', () => {
     expect(broadcast.map((l) => l.id)).toEqual(['5be0e199f0f4c', 46975]);
 
     page.ionViewWillLeave();
-    page.ngOnDestroy();
+    leavePage(page);
     expect(store.get(REGION_KEY)).toBe(JSON.stringify({ id: 46975, name: 'קליפורניה', isToggled: true }));
   });
 
@@ -74,7 +75,7 @@ describe('SettingsPage', () => {
     const page = open({ id: 4172, name: 'kept' });
     page.showLocations.set(true);
     page.ionViewWillLeave();
-    page.ngOnDestroy();
+    leavePage(page);
     expect(store.get(REGION_KEY)).toBe(JSON.stringify({ id: 4172, name: 'kept' }));
     expect(broadcast).toEqual([]);
   });
@@ -83,7 +84,7 @@ describe('SettingsPage', () => {
     const page = open();
     page.update(true, 0);
     expect(toggled(page)).toEqual([true, false, false, false]);
-    page.ngOnDestroy();
+    leavePage(page);
     expect(JSON.parse(store.get(REGION_KEY)!)).toEqual({ id: 4172, name: 'ניו יורק', isToggled: true });
   });
 
@@ -105,7 +106,7 @@ describe('SettingsPage', () => {
   });
 
   it('shows a retry after a failed list, and the retry asks again', () => {
-    const page = TestBed.runInInjectionContext(() => new SettingsPage());
+    const page = createInPageContext(SettingsPage);
     page.ngOnInit();
     api.only('location/list').fail({ status: 500 });
     expect(page.loading()).toBe(true);

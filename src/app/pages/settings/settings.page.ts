@@ -1,4 +1,5 @@
-import { Component, type OnDestroy, type OnInit, inject, signal } from '@angular/core';
+import { Component, DestroyRef, type OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
@@ -26,10 +27,11 @@ function isListedRegion(value: unknown): value is Location {
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
 })
-export class SettingsPage implements OnInit, OnDestroy {
+export class SettingsPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly regions = inject(RegionStore);
   private readonly appVersion = inject(AppVersion);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly locations = signal<Location[]>([]);
   readonly loading = signal(true);
@@ -41,6 +43,11 @@ export class SettingsPage implements OnInit, OnDestroy {
   storedLocation: Location | null = null;
   prevSelected: number | null = null;
   newLocation: Location | null = null;
+
+  constructor() {
+    // A popover removed without its leave events still stores the choice.
+    this.destroyRef.onDestroy(() => this.storeChoice());
+  }
 
   ngOnInit(): void {
     this.appVersion.getVersion().then(
@@ -55,7 +62,7 @@ export class SettingsPage implements OnInit, OnDestroy {
 
   getLocations(): void {
     this.failed.set(false);
-    this.api.get('location/list').subscribe({
+    this.api.get('location/list').pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
       next: (answer) => this.showList(dataList(answer, isListedRegion)),
       error: () => this.failed.set(true),
     });
@@ -85,11 +92,6 @@ export class SettingsPage implements OnInit, OnDestroy {
   }
 
   ionViewWillLeave(): void {
-    this.storeChoice();
-  }
-
-  // A popover removed without its leave events still stores the choice.
-  ngOnDestroy(): void {
     this.storeChoice();
   }
 

@@ -1,8 +1,9 @@
-import { ApplicationRef, ElementRef } from '@angular/core';
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { PageNav } from '../../app/page-nav';
-import { createInPageContext, leavePage } from '../../app/page-test.mock';
+import { createPage, leavePage } from '../../app/page-test.mock';
+import { createLoadingMock } from '../../core/loading.mock';
 import { createNavMock } from '../../app/page-nav.mock';
 import { ApiService } from '../../core/api.service';
 import { createApiMock, type ApiMock } from '../../core/api.service.mock';
@@ -32,16 +33,10 @@ describe('ArticlePage', () => {
   let host: HTMLElement;
 
   function open(record: Article, settings: Partial<AppSettings> = {}) {
-    TestBed.configureTestingModule({
-      providers: [
-        provideTestSettings(settings),
-        ...providePlatformFakes(),
-        { provide: ApiService, useValue: api },
-        { provide: PageNav, useValue: nav },
-        { provide: ElementRef, useValue: new ElementRef(host) },
-      ],
+    const page = createPage(ArticlePage, { api, nav, loading: createLoadingMock(), host }, {
+      inputs: { id: record },
+      providers: [provideTestSettings(settings)],
     });
-    const page = createInPageContext(ArticlePage, { id: record });
     page.ngOnInit();
     return page;
   }

@@ -1,8 +1,7 @@
-import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { PageNav } from '../../app/page-nav';
-import { createInPageContext, leavePage } from '../../app/page-test.mock';
+import { createPage, leavePage } from '../../app/page-test.mock';
 import { createNavMock } from '../../app/page-nav.mock';
 import { ApiService } from '../../core/api.service';
 import { createApiMock, type ApiMock } from '../../core/api.service.mock';
@@ -33,17 +32,9 @@ describe('CategoryPage', () => {
   let loading: ReturnType<typeof createLoadingMock>;
 
   function open(categoryId = 'cat1') {
-    TestBed.configureTestingModule({
-      providers: [
-        provideTestSettings(),
-        ...providePlatformFakes(),
-        { provide: ApiService, useValue: api },
-        { provide: PageNav, useValue: nav },
-        { provide: LoadingOverlay, useValue: loading },
-        { provide: ElementRef, useValue: new ElementRef(document.createElement('page-category')) },
-      ],
+    const created = createPage(CategoryPage, { api, nav, loading, host: document.createElement('page-category') }, {
+      inputs: { id: { categoryId, hebrewName: 'ignored' } },
     });
-    const created = createInPageContext(CategoryPage, { id: { categoryId, hebrewName: 'ignored' } });
     created.ngOnInit();
     return created;
   }

@@ -55,8 +55,10 @@ const TARGETS: Target[] = [
   { name: 'GET news/category', method: 'GET', path: '/news/category' },
   { name: 'POST news/category/ + id', method: 'POST', path: MAIN, body: () => ({ count: 20, offset: 0 }) },
   { name: 'news/category/ + id, 60 items', method: 'POST', path: MAIN, body: () => ({ count: 60, offset: 0 }) },
+  // A new Host port per request misses the answer cache: the cost of building the answer.
   { name: '60 items, uncached', method: 'POST', path: MAIN, body: () => ({ count: 60, offset: 0 }), host: (i) => `127.0.0.1:${10000 + (i % 50000)}` },
-  { name: '500 asked, uncached', method: 'POST', path: MAIN, body: () => ({ count: 500, offset: 0 }), host: (i) => `127.0.0.1:${10000 + (i % 50000)}` },
+  // All 420 news articles match the empty key: what a count of 500 costs.
+  { name: 'news/search, 500 asked, uncached', method: 'POST', path: '/news/search', body: () => ({ count: 500, offset: 0, key: '' }), host: (i) => `127.0.0.1:${10000 + (i % 50000)}` },
   { name: 'POST news/search', method: 'POST', path: '/news/search', body: () => ({ count: 20, offset: 0, key: 'ברוקלין' }) },
   SEARCH_FLOOD,
   { name: 'news/search, new 1-2 char key', method: 'POST', path: '/news/search', body: (i) => ({ count: 20, offset: 0, key: newShortKey(i) }) },

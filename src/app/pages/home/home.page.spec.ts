@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { createPage, createPageFakes, type PageFakes } from '../../app/page-test.mock';
+import { createPage, createPageFakes, leavePage, type PageFakes } from '../../app/page-test.mock';
 import type { Article, Category, Location } from '../../core/records';
 import { AdScript } from '../../platform/ad-script';
 import { FakeAdScript, FakeWebStore } from '../../platform/platform.mock';
@@ -402,8 +402,7 @@ describe('HomePage', () => {
 
     it('ends every timer and ignores late answers once destroyed', () => {
       const home = open();
-      // The page ends with its injector.
-      TestBed.resetTestingModule();
+      leavePage(home);
       last('news/sidebar').respond(wrapped(article(1)));
       vi.advanceTimersByTime(RELOAD_PERIOD * 2);
       expect(home.headlineArticle()).toBeUndefined();

@@ -3,7 +3,7 @@ import { type Observable, catchError, filter, map, of } from 'rxjs';
 import { TEXT_AD_PATH } from '../../ads/text-ads';
 import { ApiService, skipLoggedFailure } from '../../core/api.service';
 import { TEXT_AD_LISTS } from '../../core/content-ids';
-import { dataList, type Article, type BreakingNewsItem, type Category } from '../../core/records';
+import { dataList, isArticle, isTextAd, type Article, type BreakingNewsItem, type Category } from '../../core/records';
 import { applyThumb } from '../../core/text';
 import {
   FIVE, MOST_VIEWED, PAGE, SIDEBAR, breakingNewsItems, firstArticle, homeRowCategories, mostViewedAnswer, rowArticles, someArticles,
@@ -42,7 +42,7 @@ export class HomeFeed {
 
   /** The news text-ad answer, when its list holds any ad. */
   textAds(): Observable<unknown> {
-    return this.read(this.api.get(TEXT_AD_PATH + TEXT_AD_LISTS.news), (answer) => (dataList(answer).length ? answer : null));
+    return this.read(this.api.get(TEXT_AD_PATH + TEXT_AD_LISTS.news), (answer) => (dataList(answer, isTextAd).length ? answer : null));
   }
 
   magazines(): Observable<{ party: Article[]; construction: Article[] }> {
@@ -51,7 +51,7 @@ export class HomeFeed {
 
   /** News top stories, each with its thumbnail; an empty list too. */
   topStories(): Observable<Article[]> {
-    return this.read(this.api.post('news/topstories', { ...FIVE }), (answer) => dataList<Article>(answer).map(applyThumb));
+    return this.read(this.api.post('news/topstories', { ...FIVE }), (answer) => dataList(answer, isArticle).map(applyThumb));
   }
 
   magazineStories(): Observable<Article[]> {

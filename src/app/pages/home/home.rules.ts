@@ -2,7 +2,7 @@ import { EXCLUDED_FROM_TOP, FEATURED_CATEGORY, MAIN_CATEGORY, SPONSORED_CATEGORY
 import { CLOCK, DATE, DATE_TIME, formatDate, sortNewestFirst } from '../../core/dates';
 import { type Observable, defaultIfEmpty, distinctUntilChanged, filter, map, merge, scan } from 'rxjs';
 import { MESSAGES } from '../../core/messages';
-import { bareList, dataList, isRecord, type Article, type BreakingNewsItem, type Category, type Location } from '../../core/records';
+import { bareList, dataList, isArticle, isBreakingNewsItem, isCategory, isRecord, type Article, type BreakingNewsItem, type Category, type Location } from '../../core/records';
 import { applyThumb, truncateIfLonger } from '../../core/text';
 
 /** Reload and breaking-news period: seven minutes. */
@@ -56,10 +56,8 @@ export function hasHomeRow(category: Category): boolean {
 
 /** The categories of a "news/category" answer that get a tile row, in the server's order. */
 export function homeRowCategories(answer: unknown): Category[] {
-  // A record without an identifier cannot be asked for its row.
-  return bareList<Category>(answer).filter(
-    (category) => (typeof category.categoryId === 'string' || typeof category.categoryId === 'number') && hasHomeRow(category),
-  );
+  // The guard drops a record without an identifier: it cannot be asked for its row.
+  return bareList(answer, isCategory).filter(hasHomeRow);
 }
 
 /** Categories drawn in the other-rows section: none of the three with a place of their own. */
@@ -85,12 +83,12 @@ export function breakingNewsText(items: readonly BreakingNewsItem[]): string {
 
 /** The items of a breaking-news answer, or null when it holds no `data` list (the strip then stays as it is). */
 export function breakingNewsItems(answer: unknown): BreakingNewsItem[] | null {
-  return isRecord(answer) && Array.isArray(answer['data']) ? dataList<BreakingNewsItem>(answer) : null;
+  return isRecord(answer) && Array.isArray(answer['data']) ? dataList(answer, isBreakingNewsItem) : null;
 }
 
 /** The articles of a row answer: the list under `data`, under its own `data`. */
 export function rowArticles(answer: unknown): Article[] {
-  return dataList<Article>(isRecord(answer) ? answer['data'] : undefined);
+  return dataList(isRecord(answer) ? answer['data'] : undefined, isArticle);
 }
 
 /** Absent or empty `locations` means every region; otherwise the region's id must be listed, type included. */
@@ -160,18 +158,18 @@ export function topStoryColour(article: Article): string {
 
 /** The first article of a `data` list answer (the headline), or nothing. */
 export function firstArticle(answer: unknown): Article | undefined {
-  return dataList<Article>(answer)[0];
+  return dataList(answer, isArticle)[0];
 }
 
 /** The articles of a `data` list answer, or null when there are none: an empty answer changes nothing. */
 export function someArticles(answer: unknown): Article[] | null {
-  const articles = dataList<Article>(answer);
+  const articles = dataList(answer, isArticle);
   return articles.length ? articles : null;
 }
 
 /** The most-viewed tiles of a "news/top" answer, or null when it holds no `data` list. */
 export function mostViewedAnswer(answer: unknown): Article[] | null {
-  return isRecord(answer) && Array.isArray(answer['data']) ? mostViewedTiles(dataList<Article>(answer)) : null;
+  return isRecord(answer) && Array.isArray(answer['data']) ? mostViewedTiles(dataList(answer, isArticle)) : null;
 }
 
 /** The alert after a load without a single tile, with a retry. */

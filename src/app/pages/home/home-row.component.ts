@@ -1,5 +1,7 @@
 import { Component, computed, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
 import { ArticleCardComponent } from '../../components/article-card/article-card.component';
 import type { Article, Category } from '../../core/records';
 
@@ -58,4 +60,8 @@ export class HomeRowComponent {
   readonly openCategory = output<Category>();
 
   protected readonly shown = computed(() => (this.tiles() ?? []).slice(0, this.limit()));
+
+  constructor() {
+    addIcons({ 'arrow-back': arrowBack });
+  }
 }

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, type OnInit, inject, signal } from '@angular/core';
+import { Component, DestroyRef, ElementRef, type OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -13,7 +13,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, ellipsisVertical, menu, search } from 'ionicons/icons';
+import { ellipsisVertical, menu, search } from 'ionicons/icons';
 import {
   EMPTY, Subject, type Observable, type Subscription,
   catchError, delay, filter, from, ignoreElements, interval, map, merge, of, startWith, switchMap, tap, timer,
@@ -67,7 +67,6 @@ export class HomePage implements OnInit {
   protected readonly subMenu = SUB_MENU;
   protected readonly mainRowLimit = MAIN_ROW_LIMIT;
   protected readonly rowLimit = ROW_LIMIT;
-  protected readonly topStoriesShown = TOP_STORIES_SHOWN;
   protected readonly ids = { main: MAIN_CATEGORY, featured: FEATURED_CATEGORY } as const;
   protected readonly isOtherRow = isOtherRow;
   protected readonly topStoryColour = topStoryColour;
@@ -92,6 +91,9 @@ export class HomePage implements OnInit {
   readonly magazineLoading = signal(true);
   readonly topNewsLoading = signal(true);
   readonly more = signal<boolean | undefined>(undefined);
+  /** What the screen draws of the lists. */
+  readonly topStories = computed(() => this.topNewsArr().slice(0, TOP_STORIES_SHOWN));
+  readonly shownAds = computed(() => (this.showTextAd() ? (this.ourAds() ?? []) : []));
   /** The overlay shown and not yet dismissed. */
   loadingControl?: LoadingHandle;
   /** The reload cycle and the breaking-news cycle. */
@@ -107,7 +109,7 @@ export class HomePage implements OnInit {
   private readonly breakingTrigger = new Subject<void>();
 
   constructor() {
-    addIcons({ menu, 'ellipsis-vertical': ellipsisVertical, search, 'arrow-back': arrowBack });
+    addIcons({ menu, 'ellipsis-vertical': ellipsisVertical, search });
     this.loadTrigger.pipe(switchMap(() => this.load()), takeUntilDestroyed()).subscribe();
     this.breakingTrigger.pipe(switchMap(() => this.getBreakingNews()), takeUntilDestroyed()).subscribe();
     this.destroyRef.onDestroy(() => this.dismissLoading());

@@ -136,6 +136,23 @@ describe('magazine pages', () => {
     await closeApp(page);
   });
 
+  it('a failed category list ends with a message and a retry instead of the overlay', async () => {
+    const page = await openApp(stack, { region: 'NY' });
+    await page.route('**/party/category', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":["down"]}' }));
+    const magazine = await fromHome(page, 'מסיבה');
+    const notice = magazine.locator('app-retry-notice');
+    await notice.getByText('לא הצלחנו לטעון את התוכן.').waitFor();
+    await magazine.locator('app-footer').waitFor();
+    await screenshot(page, 'magazine-failed');
+
+    await page.unroute('**/party/category');
+    await notice.getByRole('button', { name: 'נסו שוב' }).click();
+    await landed(page);
+    await magazine.locator('app-article-card').first().waitFor();
+    assert.equal(await notice.count(), 0);
+    await closeApp(page);
+  });
+
   it('the directory landing: search hero, category grid, sub-categories and back', async () => {
     const page = await openApp(stack, { region: 'NY' });
     const magazine = await fromHome(page, 'חפש עסק');

@@ -156,9 +156,9 @@ describe('MagazineCategoryPage', () => {
     expect([early.target.complete.mock.calls.length, offsets()]).toEqual([1, [0]]);
   });
 
-  it('without a category record it asks nothing and offers the retry', () => {
-    const page = open('m1');
-    expect([fakes.api.to(PATH).length, page.loadFailed(), fakes.loading.open()]).toEqual([0, true, 0]);
+  it('without a category record (a bare deep link) it asks nothing and says the content is not available', () => {
+    const page = open(null);
+    expect([fakes.api.to(PATH).length, page.noCategory(), fakes.loading.open()]).toEqual([0, true, 0]);
   });
 
   it('opens a tapped article with the record itself, and info pages by their text', () => {

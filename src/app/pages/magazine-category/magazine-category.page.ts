@@ -11,13 +11,14 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core/components';
-import { EMPTY, Observable, Subject, catchError, concatMap, finalize, map, switchMap, take, tap, throwError } from 'rxjs';
+import { EMPTY, Observable, Subject, catchError, concatMap, finalize, map, switchMap, take, tap } from 'rxjs';
 import { FooterComponent } from '../../app/footer/footer.component';
 import { PageNav } from '../../app/page-nav';
 import { RetryNoticeComponent } from '../../app/retry-notice.component';
 import { ArticleCardComponent } from '../../components/article-card/article-card.component';
 import { ApiService, alreadyLogged } from '../../core/api.service';
 import { LoadingOverlay, type LoadingHandle } from '../../core/loading';
+import { MESSAGES } from '../../core/messages';
 import { FIRST_OFFSET, PAGE_SIZE, SCROLL_SPINNER, SCROLL_TEXT, SCROLL_THRESHOLD } from '../../core/paging';
 import { dataList, isRecord, type Article, type Category } from '../../core/records';
 import { applyThumb } from '../../core/text';
@@ -69,6 +70,9 @@ export class MagazineCategoryPage implements OnInit {
   readonly scrollDisabled = signal(false);
   /** The first page failed: a message and a retry control show instead of cards. */
   readonly loadFailed = signal(false);
+  /** Opened without a category (a bare deep link): nothing to ask for. */
+  readonly noCategory = signal(false);
+  readonly notAvailable = MESSAGES.notAvailable;
   /** A list is shown (its first page came in), so further pages can follow it. */
   readonly listShown = signal(false);
   loadingControl?: LoadingHandle;
@@ -118,6 +122,11 @@ export class MagazineCategoryPage implements OnInit {
     this.categoryId = typeof id === 'string' || typeof id === 'number' ? String(id) : '';
     const name: unknown = isRecord(category) ? category.hebrewName : undefined;
     if (typeof name === 'string') this.categoryName.set(name);
+    if (!this.categoryId) {
+      this.noCategory.set(true);
+      this.dismissLoading();
+      return;
+    }
     this.getArticles();
     this.matchCategory();
   }
@@ -197,7 +206,6 @@ export class MagazineCategoryPage implements OnInit {
 
   /** One page of the category with thumbnails; a failed or unreadable answer is an error. */
   private requestPage(offset: number, first: boolean): Observable<Article[]> {
-    if (!this.categoryId) return throwError(() => new Error('No magazine category to show'));
     return this.api.post(this.api.withId('party/category/', this.categoryId), { count: this.count, offset }).pipe(
       take(1),
       map((answer) => {

@@ -31,6 +31,8 @@ export const PAGES: Partial<Record<PageName, PageLoader>> = {
   InfoPage: () => import('../pages/info/info.page').then((m) => m.InfoPage),
   CategoryPage: () => import('../pages/category/category.page').then((m) => m.CategoryPage),
   ArticlePage: () => import('../pages/article/article.page').then((m) => m.ArticlePage),
+  MagazinePage: () => import('../pages/magazine/magazine.page').then((m) => m.MagazinePage),
+  MagazineCategoryPage: () => import('../pages/magazine-category/magazine-category.page').then((m) => m.MagazineCategoryPage),
 };
 
 /** Deep-link segments; none carries a parameter. */

@@ -20,7 +20,7 @@ import { ApiService, alreadyLogged } from '../../core/api.service';
 import { LoadingOverlay, type LoadingHandle } from '../../core/loading';
 import { MESSAGES } from '../../core/messages';
 import { FIRST_OFFSET, PAGE_SIZE, SCROLL_SPINNER, SCROLL_TEXT, SCROLL_THRESHOLD } from '../../core/paging';
-import { dataList, isRecord, type Article, type Category } from '../../core/records';
+import { dataList, isArticle, isCategory, isRecord, type Article, type Category } from '../../core/records';
 import { applyThumb } from '../../core/text';
 
 /** The refresher closes this long after the pull, answered or not. */
@@ -146,7 +146,7 @@ export class MagazineCategoryPage implements OnInit {
       .pipe(take(1), takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (answer) => {
-          for (const category of dataList<Category>(answer)) {
+          for (const category of dataList(answer, isCategory)) {
             if (category.categoryId === this.categoryId && typeof category.hebrewName === 'string') this.categoryName.set(category.hebrewName);
           }
         },
@@ -214,7 +214,7 @@ export class MagazineCategoryPage implements OnInit {
           console.error('Unreadable magazine category page', answer);
           throw new Error('Unreadable magazine category page');
         }
-        return dataList<Article>(answer).map(applyThumb);
+        return dataList(answer, isArticle).map(applyThumb);
       }),
     );
   }

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { createPage, createPageFakes, providePageFakes, setInput, type PageFakes } from '../../app/page-test.mock';
+import { createPage, createPageFakes, leavePage, providePageFakes, setInput, type PageFakes } from '../../app/page-test.mock';
 import type { Article, Category, ListingCategory } from '../../core/records';
 import { REGION_KEY } from '../../core/region';
 import { FakeWebStore } from '../../platform/platform.mock';
@@ -174,8 +174,7 @@ describe('MagazinePage', () => {
   });
 
   it('takes its overlay along when it is ended mid-load', () => {
-    open('party');
-    TestBed.resetTestingModule();
+    leavePage(open('party').page);
     expect(fakes.loading.open()).toBe(0);
   });
 

@@ -23,7 +23,7 @@ import { ArticleCardComponent } from '../../components/article-card/article-card
 import { ApiService } from '../../core/api.service';
 import { LoadingOverlay, type LoadingHandle } from '../../core/loading';
 import { MESSAGES } from '../../core/messages';
-import { bareList, dataList, isRecord, type Article, type Category, type ListingCategory, type Location } from '../../core/records';
+import { bareList, dataList, isArticle, isCategory, isListingCategory, isRecord, type Article, type Category, type ListingCategory, type Location } from '../../core/records';
 import { REGION_KEY, parseRegion, regionLabel } from '../../core/region';
 import { SETTINGS } from '../../core/settings';
 import { WebStore } from '../../platform/stores';
@@ -192,7 +192,7 @@ export class MagazinePage implements OnInit {
       }),
       map((answer) => {
         if (!isRecord(answer) || !Array.isArray(answer['data'])) throw new UnreadableAnswer('party/category');
-        return landingCategories(dataList<Category>(answer), this.type);
+        return landingCategories(dataList(answer, isCategory), this.type);
       }),
       switchMap((categories) => this.getArticles(categories)),
       map((gathered) => withoutDuplicates(this.sortByDate(gathered))),
@@ -215,7 +215,7 @@ export class MagazinePage implements OnInit {
         map((answer) => {
           if (!isRecord(answer) || !Array.isArray(answer['data'])) throw new UnreadableAnswer('party/category/' + category.categoryId);
           // The region is read as each answer arrives, so the one set by `init` always counts.
-          return forRegion(dataList<Article>(answer).map(prepareArticle), this.locationId());
+          return forRegion(dataList(answer, isArticle).map(prepareArticle), this.locationId());
         }),
       ),
     );
@@ -231,7 +231,7 @@ export class MagazinePage implements OnInit {
       take(1),
       switchMap((answer) => {
         if (!Array.isArray(answer)) throw new UnreadableAnswer('listing/category');
-        this.listingCategories.set(categoryTree(bareList<ListingCategory>(answer)));
+        this.listingCategories.set(categoryTree(bareList(answer, isListingCategory)));
         this.loading.set(false);
         return this.reveal(DIRECTORY_OVERLAY_MS, DIRECTORY_VISIBLE_MS);
       }),

@@ -104,7 +104,10 @@ const LIST_DATE = /^(\d{2})\.(\d{2})\.(\d{4})$/;
 /** The calendar day as YYYYMMDD: from a list date, or from a raw date-time in local time; undated gives -Infinity. */
 export function dayOf(schedule: unknown): number {
   const list = typeof schedule === 'string' ? LIST_DATE.exec(schedule) : null;
-  if (list) return +list[3] * 10000 + +list[1] * 100 + +list[2];
+  if (list) {
+    const [, month = '', day = '', year = ''] = list;
+    return +year * 10000 + +month * 100 + +day;
+  }
   const time = parseDate(schedule);
   if (time === null) return -Infinity;
   const date = new Date(time);

@@ -56,7 +56,10 @@ const contexts = new WeakMap<object, EnvironmentInjector>();
  * can run its DestroyRef callbacks as the page stack does when the page is left.
  */
 export function createInPageContext<T extends object>(page: Type<T>, inputs: Partial<Record<keyof T, unknown>> = {}): T {
-  const injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+  const parent = TestBed.inject(EnvironmentInjector);
+  const injector = createEnvironmentInjector([], parent);
+  // Resetting TestBed ends the page too, as leaving its stack would.
+  parent.onDestroy(() => injector.destroy());
   const created = runInInjectionContext(injector, () => new page());
   contexts.set(created, injector);
   for (const [name, value] of Object.entries(inputs)) setInput(created, name as keyof T, value);

@@ -6,4 +6,7 @@ export const MESSAGES = {
   ok: 'אישור',
   pageUnavailable: 'העמוד הזה עדיין לא זמין.',
   settingsBroken: 'לא ניתן לטעון את הגדרות היישום.',
+  articleMissing: 'הכתבה לא נמצאה.',
+  recordMissing: 'אין כאן תוכן להצגה.',
+  goHome: 'לדף הבית',
 } as const;

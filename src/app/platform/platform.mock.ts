@@ -1,6 +1,6 @@
 import type { Provider } from '@angular/core';
 import { AdScript, type AdButlerGlobal } from './ad-script';
-import { AppVersion, DevicePlatform, InAppBrowser, SystemChrome } from './device';
+import { AppLinks, AppVersion, DevicePlatform, InAppBrowser, SystemChrome } from './device';
 import { MapService, type GeoPoint, type MapHandle } from './map';
 import { PushTokenProvider } from './push-token';
 import { ShareSheet, type ShareContent } from './share';
@@ -57,6 +57,22 @@ export class FakeAppVersion extends AppVersion {
   version: string | null = null;
   getVersion(): Promise<string> {
     return this.version === null ? Promise.reject(new Error('no version')) : Promise.resolve(this.version);
+  }
+}
+
+export class FakeAppLinks extends AppLinks {
+  launch: string | null = null;
+  private readonly listeners = new Set<(url: string) => void>();
+  async launchUrl(): Promise<string | null> {
+    return this.launch;
+  }
+  listen(open: (url: string) => void): () => void {
+    this.listeners.add(open);
+    return () => this.listeners.delete(open);
+  }
+  /** An app link arrives while the app runs. */
+  arrive(url: string): void {
+    for (const open of this.listeners) open(url);
   }
 }
 
@@ -134,6 +150,7 @@ export function providePlatformFakes(): Provider[] {
     { provide: SystemChrome, useClass: FakeSystemChrome },
     { provide: InAppBrowser, useClass: FakeInAppBrowser },
     { provide: AppVersion, useClass: FakeAppVersion },
+    { provide: AppLinks, useClass: FakeAppLinks },
     { provide: PushTokenProvider, useClass: FakePushTokenProvider },
     { provide: ShareSheet, useClass: FakeShareSheet },
     { provide: MapService, useClass: FakeMapService },

@@ -1,4 +1,5 @@
-import { isRecord, type Listing } from '../../core/records';
+import { dataList, isRecord, type Listing, type Location } from '../../core/records';
+import { isRegion } from '../../core/region';
 import { truncateIfLonger } from '../../core/text';
 
 /** Sponsored listings show at most this many characters of each advertising text. */
@@ -68,4 +69,12 @@ export function cardCity(listing: Listing): string {
 export function rowAddress(listing: Listing): string {
   const address = textOf(listing.address);
   return address + (address ? ', ' : '') + textOf(listing.address2) + ' ' + [textOf(listing.city), textOf(listing.state), textOf(listing.zip)].join(' ');
+}
+
+/** The two regions the directory's region switch offers, picked by their exact Hebrew names. */
+export const DIRECTORY_REGION_NAMES: readonly string[] = ['ניו יורק', 'קליפורניה'];
+
+/** The directory's regions from a `location/list` answer, in the server's order; an unreadable answer offers none. */
+export function directoryRegions(answer: unknown): Location[] {
+  return dataList<Location>(answer).filter((region) => isRegion(region) && DIRECTORY_REGION_NAMES.includes(region.name as string));
 }

@@ -31,6 +31,9 @@ export const PAGES: Partial<Record<PageName, PageLoader>> = {
   InfoPage: () => import('../pages/info/info.page').then((m) => m.InfoPage),
   CategoryPage: () => import('../pages/category/category.page').then((m) => m.CategoryPage),
   ArticlePage: () => import('../pages/article/article.page').then((m) => m.ArticlePage),
+  ListingCategoriesPage: () => import('../pages/listing-categories/listing-categories.page').then((m) => m.ListingCategoriesPage),
+  ListingSearchPage: () => import('../pages/listing-search/listing-search.page').then((m) => m.ListingSearchPage),
+  ListingPage: () => import('../pages/listing/listing.page').then((m) => m.ListingPage),
 };
 
 /** Deep-link segments; none carries a parameter. */

@@ -35,7 +35,7 @@ export abstract class MapService {
 
 // A pin drawn in CSS: Leaflet's picture markers look for image files a bundled build renames.
 const PIN =
-  '<span style="display:block;width:22px;height:22px;margin:-22px 0 0 -11px;border-radius:50% 50% 50% 0;' +
+  '<span style="display:block;width:18px;height:18px;margin:1px 2px;border-radius:50% 50% 50% 0;' +
   'background:#e0312b;border:2px solid #ffffff;box-shadow:0 1px 4px rgba(0,0,0,.45);transform:rotate(-45deg)"></span>';
 
 /** Leaflet over the settings' tile address; geocoding through a Nominatim-style search. */
@@ -53,10 +53,12 @@ export class LeafletMapService extends MapService {
   }
 
   async create(element: HTMLElement, centre: GeoPoint, zoom: number, options: MapOptions = {}): Promise<MapHandle> {
-    const L = await import('leaflet');
+    const loaded = await import('leaflet');
+    // Leaflet is CommonJS: bundled, its API sits on the default export.
+    const L = loaded.default ?? loaded;
     const map = L.map(element, { attributionControl: true, dragging: options.draggable !== false }).setView([centre.lat, centre.lng], zoom);
     L.tileLayer(this.settings.mapTileUrl, { maxZoom: 19 }).addTo(map);
-    const pin = L.divIcon({ className: 'map-pin', html: PIN, iconSize: [0, 0] });
+    const pin = L.divIcon({ className: 'map-pin', html: PIN, iconSize: [22, 26], iconAnchor: [11, 26] });
     return {
       setView: (point, level) => map.setView([point.lat, point.lng], level),
       addMarker: (point, title) => void L.marker([point.lat, point.lng], { title, alt: title, icon: pin }).addTo(map),

@@ -165,6 +165,7 @@ describe('business directory', () => {
     await detail.locator('h1', { hasText: chosen.nameEnglish }).waitFor();
     await detail.locator(`#map_canvas .leaflet-marker-icon[title="${chosen.nameEnglish}"]`).waitFor({ timeout: 15_000 });
     assert.ok((await detail.locator('#map_canvas path.leaflet-interactive').count()) >= 1, 'the circle is drawn');
+    await detail.getByRole('button', { name: 'הגדלה' }).waitFor();
     assert.equal(await detail.locator('#map_canvas').evaluate((el) => Math.round(el.getBoundingClientRect().height)), 300);
     await detail.locator('.swiper-initialized').waitFor();
     assert.equal(await detail.getByRole('link', { name: 'חיוג' }).getAttribute('href'), 'tel:' + (chosen as unknown as { mobile: string }).mobile);

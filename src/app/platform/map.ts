@@ -33,6 +33,10 @@ export abstract class MapService {
   abstract create(element: HTMLElement, centre: GeoPoint, zoom: number, options?: MapOptions): Promise<MapHandle>;
 }
 
+/** Accessible names of the map's zoom buttons. */
+export const ZOOM_IN = 'הגדלה';
+export const ZOOM_OUT = 'הקטנה';
+
 // A pin drawn in CSS: Leaflet's picture markers look for image files a bundled build renames.
 const PIN =
   '<span style="display:block;width:18px;height:18px;margin:1px 2px;border-radius:50% 50% 50% 0;' +
@@ -56,7 +60,8 @@ export class LeafletMapService extends MapService {
     const loaded = await import('leaflet');
     // Leaflet is CommonJS: bundled, its API sits on the default export.
     const L = loaded.default ?? loaded;
-    const map = L.map(element, { attributionControl: true, dragging: options.draggable !== false }).setView([centre.lat, centre.lng], zoom);
+    const map = L.map(element, { attributionControl: true, zoomControl: false, dragging: options.draggable !== false }).setView([centre.lat, centre.lng], zoom);
+    L.control.zoom({ zoomInTitle: ZOOM_IN, zoomOutTitle: ZOOM_OUT }).addTo(map);
     L.tileLayer(this.settings.mapTileUrl, { maxZoom: 19 }).addTo(map);
     const pin = L.divIcon({ className: 'map-pin', html: PIN, iconSize: [22, 26], iconAnchor: [11, 26] });
     return {

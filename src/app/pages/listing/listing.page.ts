@@ -189,10 +189,10 @@ export class ListingPage implements OnInit, AfterViewInit {
     this.sending.set(true);
     this.api
       .post(this.api.withId('listing/lead/', id), this.contactVendor.getRawValue())
+      // Not ended with the page: leaving must not abort a message on its way.
       .pipe(
         take(1),
         finalize(() => this.sending.set(false)),
-        takeUntilDestroyed(this.destroyRef),
       )
       .subscribe({
         next: (answer) => {

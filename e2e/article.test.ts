@@ -74,7 +74,7 @@ describe('news category and article pages', () => {
     const list = await openCategory(page);
     await list.locator('ion-title', { hasText: category.hebrewName }).waitFor();
     assert.equal(await list.locator('ion-card').count(), 20);
-    assert.equal(await list.locator('ion-card.large-card').count(), 1);
+    assert.equal(await list.locator('app-article-card[data-variant=large]').count(), 1);
     await page.waitForTimeout(500);
     await screenshot(page, 'category-first-page');
 

@@ -38,6 +38,7 @@ function expectedCategoryList(listings: SeedListing[], region: number): string[]
 describe('business directory', () => {
   let stack: Stack;
   let category: DirectoryCategory;
+  let categories: DirectoryCategory[];
   let firstPage: SeedListing[];
 
   const post = async <T>(path: string, body: unknown) =>
@@ -45,7 +46,7 @@ describe('business directory', () => {
 
   before(async () => {
     stack = await startStack();
-    const categories = (await (await fetch(stack.url + '/listing/category')).json()) as DirectoryCategory[];
+    categories = (await (await fetch(stack.url + '/listing/category')).json()) as DirectoryCategory[];
     // A category of more than one page whose regions differ, with a sponsored New York listing that has an address.
     for (const candidate of categories) {
       const page = (await post<{ data: SeedListing[] }>(`listing/ypcategory/${candidate.id}`, { count: 20, offset: 0 })).data;
@@ -63,16 +64,16 @@ describe('business directory', () => {
     await stack?.close();
   });
 
-  /** Opens the category page with a category record, the way the directory landing page pushes it. */
+  /** Home → the directory landing page → (the parent category →) the category's listings. */
   async function openCategory(page: Page) {
-    // The deep link gives the page class; the test then pushes it with a record, as the landing page would.
     await page.waitForFunction(() => localStorage.getItem('locationId') !== null);
-    await topPage(page, 'page-listing-categories').waitFor();
-    await page.evaluate(async (record) => {
-      const nav = document.querySelector('ion-nav') as HTMLIonNavElement;
-      const active = await nav.getActive();
-      await nav.push(active!.component, { id: record });
-    }, category);
+    await page.waitForFunction(() => !document.querySelector('ion-loading') && getComputedStyle(document.querySelector('page-home .home-body')!).opacity === '1', undefined, { timeout: 20_000 });
+    await page.locator('page-home .sub-menu').getByRole('button', { name: 'חפש עסק' }).click();
+    const landing = topPage(page, 'page-magazine');
+    const cell = (title: string) => landing.locator('.category-cell').filter({ has: page.locator('span[dir="rtl"]', { hasText: new RegExp(`^${title}$`) }) });
+    const parent = categories.find((c) => c.id === category.parentId);
+    if (parent) await cell(parent.titleHebrew).click();
+    await cell(category.titleHebrew).click();
     const list = topPage(page, 'page-listing-categories');
     await list.locator('app-listing-card').first().waitFor();
     await page.waitForFunction(() => !document.querySelector('ion-loading'));
@@ -82,7 +83,7 @@ describe('business directory', () => {
   const cardNames = (list: ReturnType<typeof topPage>) => list.locator('app-listing-card .name-en').allTextContents();
 
   it('lists a category for the stored region with sponsored listings first, and switches to California on the page only', async () => {
-    const page = await openApp(stack, { region: 'NY', path: '/#/listing-categories' });
+    const page = await openApp(stack, { region: 'NY' });
     const bodies: unknown[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith(`/listing/ypcategory/${category.id}`)) bodies.push(request.postDataJSON());
@@ -124,7 +125,7 @@ describe('business directory', () => {
     assert.ok(matches.length > 0, 'the term finds New York listings on its first page');
     const expected = [...matches.filter((l) => l.isFavorite).reverse(), ...matches.filter((l) => !l.isFavorite)].map((l) => l.nameEnglish);
 
-    const page = await openApp(stack, { region: 'NY', path: '/#/listing-categories' });
+    const page = await openApp(stack, { region: 'NY' });
     const bodies: unknown[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/listing/search')) bodies.push(request.postDataJSON());
@@ -157,7 +158,7 @@ describe('business directory', () => {
   });
 
   it('opens a sponsored listing with its pictures and a map marker, and sends the business a message', async () => {
-    const page = await openApp(stack, { region: 'NY', path: '/#/listing-categories' });
+    const page = await openApp(stack, { region: 'NY' });
     const list = await openCategory(page);
     const chosen = firstPage.find((l) => l.isFavorite && l.address && l.locations.some((r) => r.id === NY))!;
     await list.locator('app-listing-card', { hasText: chosen.nameEnglish }).locator('.more').click();

@@ -1,4 +1,4 @@
-import { dataList, type Location, type TextAd } from '../core/records';
+import { dataList, isTextAd, type Location, type TextAd } from '../core/records';
 import { truncate } from '../core/text';
 
 import { TEXT_AD_LISTS } from '../core/content-ids';
@@ -20,7 +20,7 @@ function sameIdLoosely(a: unknown, b: unknown): boolean {
  * order: every ad without a `location`, and those whose location is the region.
  */
 export function keepForRegion(ads: unknown, region: Location | null | undefined): TextAd[] {
-  return dataList<TextAd>(ads).filter((ad) => {
+  return dataList(ads, isTextAd).filter((ad) => {
     const location: unknown = ad.location;
     if (!location) return true;
     if (!region || typeof location !== 'object') return false;
@@ -58,7 +58,7 @@ export function chooseHomeAds(kept: TextAd[], rnd: () => number = Math.random): 
   if (kept.length > 2) {
     const i = random1(kept.length, rnd);
     const j = random2(i, kept.length, rnd);
-    chosen = [kept[i], kept[j]];
+    chosen = [kept[i], kept[j]].filter((ad): ad is TextAd => ad !== undefined);
   }
   for (const ad of chosen) shortenDescription(ad, HOME_AD_DESCRIPTION);
   return chosen;

@@ -62,8 +62,8 @@ describe('AppRoot', () => {
     await flush();
     expect(web.values.get('locationId')).toBe(JSON.stringify(NY));
     expect(native.values.get('locationId')).toEqual({ id: JSON.stringify(NY) });
-    expect(root.categoryList.map((c) => c.categoryId)).toEqual(['a', 'c']);
-    expect(root.magazine).toBe('News');
+    expect(root.categoryList().map((c) => c.categoryId)).toEqual(['a', 'c']);
+    expect(root.magazine()).toBe('News');
   });
 
   it('on a later start asks for neither the region nor a registration', async () => {
@@ -121,9 +121,9 @@ describe('AppRoot', () => {
     await flush();
     root.changeCategories(id);
     expect(magazineFilter(id)).toBe(filter);
-    expect(root.magazine).toBe(filter);
+    expect(root.magazine()).toBe(filter);
     api.only('party/category').respond(magazineCategories);
-    expect(root.categoryList.map((c) => c.categoryId)).toEqual(expected);
+    expect(root.categoryList().map((c) => c.categoryId)).toEqual(expected);
   });
 
   it('keeps the answer of the page entered last when two menu answers cross', async () => {
@@ -134,8 +134,8 @@ describe('AppRoot', () => {
     root.getCategories();
     api.to('news/category')[1].respond([categories[2]]);
     api.only('party/category').respond(magazineCategories);
-    expect(root.magazine).toBe('News');
-    expect(root.categoryList.map((c) => c.categoryId)).toEqual(['c']);
+    expect(root.magazine()).toBe('News');
+    expect(root.categoryList().map((c) => c.categoryId)).toEqual(['c']);
   });
 
   it.each([
@@ -148,6 +148,6 @@ describe('AppRoot', () => {
     api.only('news/category').respond(categories);
     root.getCategories();
     api.to('news/category')[1].respond(answer);
-    expect(root.categoryList.map((c) => c.categoryId)).toEqual(['a', 'c']);
+    expect(root.categoryList().map((c) => c.categoryId)).toEqual(['a', 'c']);
   });
 });

@@ -1,4 +1,6 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, effect, ElementRef, type OnInit, inject, signal, viewChild, type Type } from '@angular/core';
+import { Component, DestroyRef, effect, ElementRef, type OnInit, inject, signal, viewChild, type Type } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Subject, filter, map, switchMap, type Observable } from 'rxjs';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -9,9 +11,9 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ApiService } from '../core/api.service';
+import { ApiService, alreadyLogged, skipLoggedFailure } from '../core/api.service';
 import { RegionStore, isRegion } from '../core/region';
-import { bareList, dataList, type Category, type Location } from '../core/records';
+import { bareList, dataList, isCategory, isRecord, type Category } from '../core/records';
 import { AdScript } from '../platform/ad-script';
 import { DevicePlatform, InAppBrowser, SystemChrome } from '../platform/device';
 import { PushTokenProvider } from '../platform/push-token';
@@ -33,8 +35,6 @@ export function magazineFilter(id: unknown): Exclude<MenuMode, 'News'> {
   imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonContent, IonList, IonItem, IonLabel, IonMenuToggle, IonNav],
   templateUrl: './app-root.html',
   styleUrl: './app-root.scss',
-  // The menu list is a plain field filled by server answers, as on every page.
-  changeDetection: ChangeDetectionStrategy.Eager,
 })
 export class AppRoot implements OnInit {
   private readonly api = inject(ApiService);
@@ -54,12 +54,18 @@ export class AppRoot implements OnInit {
 
   /** The home page, once its lazily loaded code has arrived. */
   readonly rootPage = signal<Type<unknown> | undefined>(undefined);
-  categoryList: Category[] = [];
-  magazine: MenuMode = 'News';
-  /** Only the newest menu request may fill the menu. */
-  private menuRequest = 0;
+  readonly categoryList = signal<Category[]>([]);
+  readonly magazine = signal<MenuMode>('News');
+  /** Each menu load replaces the one before it, so only the newest answer fills the menu. */
+  private readonly menuLoads = new Subject<Observable<Category[]>>();
 
   constructor() {
+    this.menuLoads
+      .pipe(
+        switchMap((load) => load.pipe(skipLoggedFailure())),
+        takeUntilDestroyed(),
+      )
+      .subscribe((list) => this.categoryList.set(list));
     effect(() => {
       const nav = this.nav()?.nativeElement;
       if (nav) this.pageNav.attachMain(nav);
@@ -69,11 +75,11 @@ export class AppRoot implements OnInit {
     void this.initializeApp();
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
     const doc = this.host.nativeElement.ownerDocument;
     const stop = listenForFrameClicks(doc, (url, target) => doc.defaultView?.open(url, target));
     this.destroyRef.onDestroy(stop);
-    this.rootPage.set((await loadPage('HomePage')) ?? undefined);
+    void loadPage('HomePage').then((page) => this.rootPage.set(page ?? undefined));
   }
 
 
@@ -107,14 +113,14 @@ export class AppRoot implements OnInit {
     this.api.post('app/register', { token }).subscribe({
       // The answer may echo the token, so only its arrival is logged.
       next: () => console.log('app/register answered'),
-      error: () => undefined,
+      error: alreadyLogged,
     });
   }
 
   getLocation(): void {
     this.api.get('location/current').subscribe({
       next: (answer) => {
-        const first = dataList<Location>(answer)[0];
+        const first = dataList(answer, isRecord)[0];
         // Only a region is stored: an id-less record would read back as none, yet stop later starts asking.
         if (!isRegion(first)) return;
         const text = this.region.write(first);
@@ -123,36 +129,32 @@ export class AppRoot implements OnInit {
           (error) => console.error('Error storing item', error),
         );
       },
-      error: () => undefined,
+      error: alreadyLogged,
     });
   }
 
   getCategories(): void {
-    this.magazine = 'News';
-    const request = ++this.menuRequest;
-    this.api.get('news/category').subscribe({
-      next: (answer) => {
-        if (request !== this.menuRequest || !Array.isArray(answer)) return;
-        this.categoryList = bareList<Category>(answer).filter((category) => category.showInTopNavigation);
-      },
-      error: () => undefined,
-    });
+    this.magazine.set('News');
+    this.menuLoads.next(
+      this.api.get('news/category').pipe(
+        filter((answer) => Array.isArray(answer)),
+        map((answer) => bareList(answer, isCategory).filter((category) => category.showInTopNavigation)),
+      ),
+    );
   }
 
   changeCategories(id: unknown): void {
-    const filter = magazineFilter(id);
-    this.magazine = filter;
-    const request = ++this.menuRequest;
-    this.api.get('party/category').subscribe({
-      next: (answer) => {
-        const data = (answer as { data?: unknown } | null)?.data;
-        if (request !== this.menuRequest || !Array.isArray(data)) return;
-        this.categoryList = dataList<Category>(answer).filter(
-          (category) => category.showInTopNavigation && (!filter || category.magazine === filter),
-        );
-      },
-      error: () => undefined,
-    });
+    const magazine = magazineFilter(id);
+    this.magazine.set(magazine);
+    this.menuLoads.next(
+      this.api.get('party/category').pipe(
+        // An answer without a list leaves the menu as it is.
+        filter((answer) => Array.isArray((answer as { data?: unknown } | null)?.data)),
+        map((answer) =>
+          dataList(answer, isCategory).filter((category) => category.showInTopNavigation && (!magazine || category.magazine === magazine)),
+        ),
+      ),
+    );
   }
 
   /** Rebuilds the side menu for the page that became visible on the main stack. */
@@ -164,7 +166,7 @@ export class AppRoot implements OnInit {
   }
 
   openCategory(category: Category): void {
-    if (this.magazine === 'News') this.openPage(category);
+    if (this.magazine() === 'News') this.openPage(category);
     else this.openPageMag(category);
   }
 

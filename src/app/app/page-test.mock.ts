@@ -1,4 +1,4 @@
-import { ElementRef, type InputSignal, type Provider, type Type } from '@angular/core';
+import { DestroyRef, ElementRef, EnvironmentInjector, createEnvironmentInjector, runInInjectionContext, type InputSignal, type Provider, type Type } from '@angular/core';
 import { SIGNAL } from '@angular/core/primitives/signals';
 import { TestBed } from '@angular/core/testing';
 import { ApiService } from '../core/api.service';
@@ -46,9 +46,34 @@ export function createPage<T extends object>(
   options: { inputs?: Partial<Record<keyof T, unknown>>; providers?: Provider[] } = {},
 ): T {
   TestBed.configureTestingModule({ providers: providePageFakes(fakes, options.providers) });
-  const created = TestBed.runInInjectionContext(() => new page());
-  for (const [name, value] of Object.entries(options.inputs ?? {})) setInput(created, name as keyof T, value);
+  return createInPageContext(page, options.inputs);
+}
+
+const contexts = new WeakMap<object, EnvironmentInjector>();
+
+/**
+ * Creates a page in its own injector under the configured TestBed, so that `leavePage`
+ * can run its DestroyRef callbacks as the page stack does when the page is left.
+ */
+export function createInPageContext<T extends object>(page: Type<T>, inputs: Partial<Record<keyof T, unknown>> = {}): T {
+  const parent = TestBed.inject(EnvironmentInjector);
+  const injector = createEnvironmentInjector([], parent);
+  const created = runInInjectionContext(injector, () => new page());
+  contexts.set(created, injector);
+  // Resetting TestBed ends the page too, as leaving its stack would.
+  parent.get(DestroyRef).onDestroy(() => {
+    if (contexts.get(created) === injector) leavePage(created);
+  });
+  for (const [name, value] of Object.entries(inputs)) setInput(created, name as keyof T, value);
   return created;
+}
+
+/** The page leaves its stack: its DestroyRef callbacks and `takeUntilDestroyed` streams end. */
+export function leavePage(page: object): void {
+  const injector = contexts.get(page);
+  if (!injector) throw new Error('leavePage: the page was not made by createPage or createInPageContext');
+  contexts.delete(page);
+  injector.destroy();
 }
 
 /** Sets a signal input (or a plain field) the way the framework does when a page is opened with parameters. */

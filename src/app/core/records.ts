@@ -130,24 +130,65 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The `data` member of a wrapped answer when it is a list, otherwise an empty list. */
-export function dataList<T>(answer: unknown): T[] {
-  const data = isRecord(answer) ? answer['data'] : undefined;
-  return Array.isArray(data) ? (data.filter(isRecord) as T[]) : [];
+/** Tells whether a list entry can stand for a record of type T: the members pages rely on are of their type. */
+export type RecordGuard<T> = (value: unknown) => value is T;
+
+const isIdentifier = (value: unknown): value is Identifier => typeof value === 'string' || typeof value === 'number';
+
+/** Every member of an article is optional; the number, when present, is a number or a text. */
+export function isArticle(value: unknown): value is Article {
+  return isRecord(value) && (value['articleID'] === undefined || value['articleID'] === null || isIdentifier(value['articleID']));
 }
 
-/** A bare list answer, keeping only record entries; anything else gives an empty list. */
-export function bareList<T>(answer: unknown): T[] {
-  return Array.isArray(answer) ? (answer.filter(isRecord) as T[]) : [];
+/** A category is known by its text `categoryId`, which paths and comparisons use. */
+export function isCategory(value: unknown): value is Category {
+  return isRecord(value) && typeof value['categoryId'] === 'string';
+}
+
+/** A region is known by its `id`, a number or a text. */
+export function isLocation(value: unknown): value is Location {
+  return isRecord(value) && isIdentifier(value['id']);
+}
+
+export function isTextAd(value: unknown): value is TextAd {
+  return isRecord(value);
+}
+
+export function isInfoEntry(value: unknown): value is InfoEntry {
+  return isRecord(value) && (value['id'] === undefined || isIdentifier(value['id']));
+}
+
+export function isBreakingNewsItem(value: unknown): value is BreakingNewsItem {
+  return isRecord(value);
+}
+
+/** A directory category is known by its `id`. */
+export function isListingCategory(value: unknown): value is ListingCategory {
+  return isRecord(value) && isIdentifier(value['id']);
+}
+
+export function isListing(value: unknown): value is Listing {
+  return isRecord(value) && (value['images'] === undefined || value['images'] === null || Array.isArray(value['images']));
+}
+
+/** The `data` member of a wrapped answer when it is a list, keeping the entries the guard accepts; otherwise an empty list. */
+export function dataList<T>(answer: unknown, guard: RecordGuard<T>): T[] {
+  const data = isRecord(answer) ? answer['data'] : undefined;
+  return Array.isArray(data) ? data.filter(guard) : [];
+}
+
+/** A bare list answer, keeping the entries the guard accepts; anything else gives an empty list. */
+export function bareList<T>(answer: unknown, guard: RecordGuard<T>): T[] {
+  return Array.isArray(answer) ? answer.filter(guard) : [];
 }
 
 /** `data.data` and `data.total` of a paged answer; null when the answer has no such list. */
-export function pagedList<T>(answer: unknown): { items: T[]; total: number | undefined } | null {
+export function pagedList<T>(answer: unknown, guard: RecordGuard<T>): { items: T[]; total: number | undefined } | null {
   const outer = isRecord(answer) ? answer['data'] : undefined;
   if (!isRecord(outer) || !Array.isArray(outer['data'])) return null;
   const total = outer['total'];
   return {
-    items: outer['data'].filter(isRecord) as T[],
+    items: outer['data'].filter(guard),
     total: typeof total === 'number' ? total : typeof total === 'string' && total.trim() !== '' && !isNaN(+total) ? +total : undefined,
   };
 }

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { WebStore } from '../platform/stores';
-import { isRecord, type Identifier, type Location } from './records';
+import { isLocation, type Identifier, type Location } from './records';
 
 export const REGION_KEY = 'locationId';
 
@@ -24,9 +24,7 @@ export function sameRegion(a: Location | null | undefined, b: Location | null | 
 }
 
 /** A record that can stand for a region: it carries a number or text `id`. */
-export function isRegion(value: unknown): value is Location {
-  return isRecord(value) && (typeof value['id'] === 'number' || typeof value['id'] === 'string');
-}
+export const isRegion = isLocation;
 
 /** A region from its stored text; absent, unreadable or id-less text is no region. */
 export function parseRegion(text: string | null | undefined): Location | null {

@@ -1,6 +1,5 @@
-import { dataList, isRecord, type Listing, type Location } from '../../core/records';
+import { dataList, isListing, isLocation, isRecord, type Listing, type Location } from '../../core/records';
 import { DIRECTORY_REGION_NAMES } from '../../core/content-ids';
-import { isRegion } from '../../core/region';
 import { truncateIfLonger } from '../../core/text';
 
 /** Sponsored listings show at most this many characters of each advertising text. */
@@ -39,7 +38,7 @@ export function arrangeListings(listings: readonly Listing[], keep: (listing: Li
 export function listingData(answer: unknown): { listings: Listing[]; received: number } | null {
   const data = isRecord(answer) ? answer['data'] : undefined;
   if (!Array.isArray(data)) return null;
-  return { listings: data.filter(isRecord) as Listing[], received: data.length };
+  return { listings: data.filter(isListing), received: data.length };
 }
 
 /** A member shown as text: texts as they are, numbers in digits, anything else nothing. */
@@ -74,5 +73,5 @@ export function rowAddress(listing: Listing): string {
 
 /** The directory's regions from a `location/list` answer, in the server's order; an unreadable answer offers none. */
 export function directoryRegions(answer: unknown): Location[] {
-  return dataList<Location>(answer).filter((region) => isRegion(region) && DIRECTORY_REGION_NAMES.includes(region.name as string));
+  return dataList(answer, isLocation).filter((region) => typeof region.name === 'string' && DIRECTORY_REGION_NAMES.includes(region.name));
 }

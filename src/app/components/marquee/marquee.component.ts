@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, Injectable, Input, NgZone, OnDestroy, inject } from '@angular/core';
+import { type AfterViewInit, Component, DestroyRef, ElementRef, Injectable, effect, inject, input, untracked } from '@angular/core';
 
 /** Timer period when `speed` is missing or not a usable number. */
 export const DEFAULT_SPEED = 55;
@@ -33,33 +33,30 @@ export function marqueeSpeed(speed: unknown): number {
   template: `<ng-content />`,
   styles: `:host { display: block; position: relative; min-height: 1.4em; }`,
 })
-export class Marquee implements AfterViewInit, OnDestroy {
+export class Marquee implements AfterViewInit {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly measure = inject(MarqueeMeasure);
-  private readonly zone = inject(NgZone);
   private timer: ReturnType<typeof setInterval> | undefined;
   private storedText = '';
   /** What the using page put inside the component, kept before the first build replaces it. */
   private placedContent: string | undefined;
 
-  @Input() speed: string | number | undefined;
-  @Input() direction: string | undefined;
+  readonly speed = input<string | number | undefined>();
+  readonly direction = input<string | undefined>();
+  readonly text = input<string | null | undefined>();
 
-  @Input()
-  set text(value: string | null | undefined) {
-    this.storedText = typeof value === 'string' ? value : value == null ? '' : String(value);
-    this.build();
-  }
-  get text(): string {
-    return this.storedText;
+  constructor() {
+    // Every new text starts a new build.
+    effect(() => {
+      const value = this.text();
+      this.storedText = typeof value === 'string' ? value : value == null ? '' : String(value);
+      untracked(() => this.build());
+    });
+    inject(DestroyRef).onDestroy(() => this.stop());
   }
 
   ngAfterViewInit(): void {
     this.build();
-  }
-
-  ngOnDestroy(): void {
-    this.stop();
   }
 
   /** Ends the timer of the latest build; the text stays where it is. */
@@ -133,7 +130,7 @@ export class Marquee implements AfterViewInit, OnDestroy {
   }
 
   private build(): void {
-    if (this.direction === 'vertical') this.scrollVertical();
+    if (this.direction() === 'vertical') this.scrollVertical();
     else this.scrollHorizontal();
   }
 
@@ -142,10 +139,7 @@ export class Marquee implements AfterViewInit, OnDestroy {
   }
 
   private startTimer(tick: () => void): void {
-    const period = marqueeSpeed(this.speed);
-    // The tick only moves one element; it needs no change detection.
-    this.zone.runOutsideAngular(() => {
-      this.timer = setInterval(tick, period);
-    });
+    // The tick only moves one element and touches no signal, so it schedules no change detection.
+    this.timer = setInterval(tick, marqueeSpeed(this.speed()));
   }
 }

@@ -1,7 +1,9 @@
-import { ApplicationRef, ElementRef } from '@angular/core';
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { PageNav } from '../../app/page-nav';
+import { createPage, leavePage } from '../../app/page-test.mock';
+import { createLoadingMock } from '../../core/loading.mock';
 import { createNavMock } from '../../app/page-nav.mock';
 import { ApiService } from '../../core/api.service';
 import { createApiMock, type ApiMock } from '../../core/api.service.mock';
@@ -31,17 +33,10 @@ describe('ArticlePage', () => {
   let host: HTMLElement;
 
   function open(record: Article, settings: Partial<AppSettings> = {}) {
-    TestBed.configureTestingModule({
-      providers: [
-        provideTestSettings(settings),
-        ...providePlatformFakes(),
-        { provide: ApiService, useValue: api },
-        { provide: PageNav, useValue: nav },
-        { provide: ElementRef, useValue: new ElementRef(host) },
-      ],
+    const page = createPage(ArticlePage, { api, nav, loading: createLoadingMock(), host }, {
+      inputs: { id: record },
+      providers: [provideTestSettings(settings)],
     });
-    const page = TestBed.runInInjectionContext(() => new ArticlePage());
-    page.id = record;
     page.ngOnInit();
     return page;
   }
@@ -70,10 +65,10 @@ describe('ArticlePage', () => {
     it('prepares the record in place, and opening it again does not stack a second style block', () => {
       const record: Article = { content: PICTURE, datePublish: '2026-03-05 14:07:00', categories: [{ id: 1, title: 'קהילה' }, { id: 2, title: 'אחר' }] };
       const page = open(record);
-      expect(page.article).toBe(record);
+      expect(page.article()).toBe(record);
       expect(record.date).toBe('03.05.2026, 14:07');
       expect(record.content).toBe(ARTICLE_STYLES + PICTURE);
-      expect(page.catName).toBe('קהילה');
+      expect(page.catName()).toBe('קהילה');
 
       TestBed.resetTestingModule();
       open(record);
@@ -82,13 +77,13 @@ describe('ArticlePage', () => {
 
     it('opens a record missing categories, content, datePublish and relatedArticles', () => {
       const page = open({ articleID: 5 });
-      expect(page.catName).toBe('');
-      expect(page.article.content).toBe(ARTICLE_STYLES);
-      expect(page.article.date).toBe('');
-      expect(page.serverRelated).toEqual([]);
+      expect(page.catName()).toBe('');
+      expect(page.article().content).toBe(ARTICLE_STYLES);
+      expect(page.article().date).toBe('');
+      expect(page.serverRelated()).toEqual([]);
       vi.advanceTimersByTime(0);
-      expect(page.loading).toBe(false);
-      expect(page.article.thumb).toBeNull();
+      expect(page.loading()).toBe(false);
+      expect(page.article().thumb).toBeNull();
     });
   });
 
@@ -99,7 +94,7 @@ describe('ArticlePage', () => {
       const record: Article = { content: PICTURE, thumb: ['https://m.test/a.jpg'] as unknown as RegExpMatchArray };
       const page = open(record);
       const ads = adButler();
-      expect(page.loading).toBe(false);
+      expect(page.loading()).toBe(false);
       vi.advanceTimersByTime(999);
       expect(ads.ads).toHaveLength(0);
       vi.advanceTimersByTime(1);
@@ -111,10 +106,10 @@ describe('ArticlePage', () => {
     it('without a thumb finds it, turns ready on the next turn and sets up the banners after the render', () => {
       const page = open({ content: PICTURE });
       const ads = adButler();
-      expect(page.article.thumb?.[0]).toBe('https://m.test/a.jpg');
-      expect(page.loading).toBe(true);
+      expect(page.article().thumb?.[0]).toBe('https://m.test/a.jpg');
+      expect(page.loading()).toBe(true);
       vi.advanceTimersByTime(0);
-      expect(page.loading).toBe(false);
+      expect(page.loading()).toBe(false);
       expect(ads.ads).toHaveLength(0);
       TestBed.inject(ApplicationRef).tick();
       expect(ads.ads).toHaveLength(3);
@@ -127,7 +122,7 @@ describe('ArticlePage', () => {
       const page = open(record);
       const ads = adButler();
       if (stay) vi.advanceTimersByTime(stay);
-      page.ngOnDestroy();
+      leavePage(page);
       vi.advanceTimersByTime(2000);
       TestBed.inject(ApplicationRef).tick();
       expect(ads.ads).toHaveLength(0);
@@ -151,8 +146,8 @@ describe('ArticlePage', () => {
     it('uses the record’s own adlinks unshortened and sends no request', () => {
       const adlinks = [{ nameHebrew: 'א', description: 'תיאור קצר' }, { nameHebrew: 'ב' }];
       const page = open({ content: PICTURE, adlinks });
-      expect(page.ads).toBe(adlinks);
-      expect(page.ads[0].description).toBe('תיאור קצר');
+      expect(page.ads()).toBe(adlinks);
+      expect(page.ads()[0].description).toBe('תיאור קצר');
       expect(api.to('adlink/list/5c3554664acba')).toHaveLength(0);
     });
 
@@ -160,7 +155,7 @@ describe('ArticlePage', () => {
       vi.spyOn(Math, 'random').mockReturnValue(0.6);
       const page = open({ content: PICTURE, adlinks: [] });
       api.only('adlink/list/5c3554664acba').respond({ data: [{ description: 'a' }, { description: 'x'.repeat(100) }, { description: 'c' }] });
-      expect(page.ads).toEqual([{ description: 'x'.repeat(80) + '...' }]);
+      expect(page.ads()).toEqual([{ description: 'x'.repeat(80) + '...' }]);
     });
 
     it.each([
@@ -169,7 +164,7 @@ describe('ArticlePage', () => {
     ])('shows no ad after $name', ({ answer }) => {
       const page = open({ content: PICTURE });
       answer(api.only('adlink/list/5c3554664acba'));
-      expect(page.ads).toEqual([]);
+      expect(page.ads()).toEqual([]);
     });
   });
 
@@ -191,10 +186,10 @@ describe('ArticlePage', () => {
       api.only('news/category/c').respond({ data: { data: [related(1, { homepageTitle: long }), related(2, { content: '<p>אין תמונה</p>' })] } });
       api.only('news/category/a').respond({ data: { data: [related(7), related(3, { homepageTitle: 'x'.repeat(20) })] } });
       api.only('news/category/d').fail('down');
-      expect(page.relatedArticles).toEqual([]);
+      expect(page.relatedArticles()).toEqual([]);
       api.only('news/category/b').respond({ data: { data: [] } });
 
-      const byId = new Map(page.relatedArticles.map((entry) => [entry.articleID, entry]));
+      const byId = new Map(page.relatedArticles().map((entry) => [entry.articleID, entry]));
       expect([...byId.keys()].sort()).toEqual([1, 2, 3]);
       expect(byId.get(1)!.homepageTitle).toBe('ש'.repeat(69) + '...');
       expect(byId.get(3)!.homepageTitle).toBe('x'.repeat(20) + '...');
@@ -206,7 +201,7 @@ describe('ArticlePage', () => {
     it('news: no categories left means an empty list', () => {
       const page = open({ content: PICTURE });
       api.only('news/category').respond([{ categoryId: '5bb7b3a3a9539' }, { hebrewName: 'בלי מזהה' }, { categoryId: null }]);
-      expect(page.relatedArticles).toEqual([]);
+      expect(page.relatedArticles()).toEqual([]);
       expect(api.calls.filter((call) => call.method === 'post')).toHaveLength(0);
     });
 
@@ -219,7 +214,7 @@ describe('ArticlePage', () => {
       ]);
       api.only('party/category/p2').respond({ data: [related(8), related(7)] });
       api.only('party/category/p1').respond({ data: [related(9)] });
-      expect(page.relatedArticles.map((entry) => entry.articleID).sort()).toEqual([8, 9]);
+      expect(page.relatedArticles().map((entry) => entry.articleID).sort()).toEqual([8, 9]);
     });
 
     it('shuffles in place as Fisher–Yates and always gives a permutation', () => {
@@ -328,7 +323,7 @@ describe('ArticlePage screen', () => {
       ],
     });
     const fixture = TestBed.createComponent(ArticlePage);
-    fixture.componentInstance.id = record;
+    fixture.componentRef.setInput('id', record);
     fixture.detectChanges();
     return fixture;
   }

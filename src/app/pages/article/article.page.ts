@@ -1,9 +1,8 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, ElementRef, Injector, Input, type OnDestroy, type OnInit, afterNextRender, inject } from '@angular/core';
+import { Component, DestroyRef, ElementRef, Injector, type OnInit, afterNextRender, computed, inject, input, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -16,12 +15,14 @@ import { WideFrameComponent } from '../../ads/wide-frame.component';
 import { FooterComponent } from '../../app/footer/footer.component';
 import { PageNav } from '../../app/page-nav';
 import { SafeHtml } from '../../app/safe-html.pipe';
-import { ApiService, describeFailure } from '../../core/api.service';
+import { ArticleCardComponent } from '../../components/article-card/article-card.component';
+import { ApiService, alreadyLogged, describeFailure } from '../../core/api.service';
 import { DATE, DATE_TIME, formatDate } from '../../core/dates';
-import { bareList, dataList, isRecord, pagedList, type Article, type Category, type TextAd } from '../../core/records';
+import { bareList, dataList, isArticle, isCategory, isRecord, isTextAd, pagedList, type Article, type Category, type TextAd } from '../../core/records';
 import { SETTINGS } from '../../core/settings';
 import { applyThumb, thumbUrl, truncate as cut } from '../../core/text';
 import { ShareSheet } from '../../platform/share';
+import type { Observable } from 'rxjs';
 
 import { RELATED_EXCLUDED } from '../../core/content-ids';
 /** Banner places wait this long after an article that arrived with its thumbnail shows. */
@@ -47,16 +48,14 @@ export const ARTICLE_STYLES =
 /** One article with its sharing, related articles, text ad and banner places. */
 @Component({
   selector: 'page-article',
-  // Plain fields drive the screen, so the page is checked on every pass.
-  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardContent,
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, ArticleCardComponent,
     NgTemplateOutlet, SafeHtml, WideFrameComponent, AdPlacementComponent, TextAdCardComponent, FooterComponent,
   ],
   templateUrl: './article.page.html',
   styleUrl: './article.page.scss',
 })
-export class ArticlePage implements OnInit, OnDestroy {
+export class ArticlePage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly pageNav = inject(PageNav);
   private readonly settings = inject(SETTINGS);
@@ -64,45 +63,54 @@ export class ArticlePage implements OnInit, OnDestroy {
   private readonly placements = inject(AdPlacements);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
 
   /** The tapped record itself; the page adds its display members to it in place. */
-  @Input() id?: Article;
+  readonly id = input<Article>();
 
   readonly relatedShown = RELATED_SHOWN;
   readonly headings = RELATED_HEADING;
-  readonly thumbUrl = thumbUrl;
 
-  article: Article = {};
+  readonly article = signal<Article>({});
   magazine = false;
-  catName = '';
-  loading = true;
-  ads: TextAd[] = [];
-  relatedArticles: Article[] = [];
+  readonly catName = signal('');
+  readonly loading = signal(true);
+  readonly ads = signal<TextAd[]>([]);
+  readonly relatedArticles = signal<Article[]>([]);
+  /** The record's own related titles, when it carries any. */
+  readonly serverRelated = computed(() => {
+    const related = this.article().relatedArticles;
+    return Array.isArray(related) ? related.filter(isRecord) : [];
+  });
   articleUrl = this.settings.siteUrl + '/article/';
   styles = ARTICLE_STYLES;
   private readyTimer?: ReturnType<typeof setTimeout>;
   private bannerTimer?: ReturnType<typeof setTimeout>;
 
+  constructor() {
+    // A banner setup after leaving would hand the ad server places of a page no longer shown.
+    this.destroyRef.onDestroy(() => {
+      clearTimeout(this.readyTimer);
+      clearTimeout(this.bannerTimer);
+    });
+  }
+
   ngOnInit(): void {
-    this.article = isRecord(this.id) ? this.id : {};
-    this.magazine = typeof this.article.magazine === 'string' && this.article.magazine !== '';
+    const record = this.id();
+    const article: Article = isRecord(record) ? record : {};
+    this.magazine = typeof article.magazine === 'string' && article.magazine !== '';
+    this.article.set(article);
     this.setup();
   }
 
-  /** A banner setup after leaving would hand the ad server places of a page no longer shown. */
-  ngOnDestroy(): void {
-    clearTimeout(this.readyTimer);
-    clearTimeout(this.bannerTimer);
-  }
-
   setup(): void {
-    const article = this.article;
+    const article = this.article();
     article.date = formatDate(article.datePublish, DATE_TIME);
     const content = typeof article.content === 'string' ? article.content : '';
     // The same record opened again already carries the block.
     if (!content.startsWith(this.styles)) article.content = this.styles + content;
     const first = Array.isArray(article.categories) ? article.categories[0] : undefined;
-    if (isRecord(first) && typeof first['title'] === 'string') this.catName = first['title'];
+    if (isRecord(first) && typeof first['title'] === 'string') this.catName.set(first['title']);
     this.getTextAds(article);
     if (this.magazine) this.getRelatedMag();
     else this.getRelated();
@@ -110,20 +118,20 @@ export class ArticlePage implements OnInit, OnDestroy {
 
   /** The article's own ads, else one random ad of the list for its kind; then readiness. */
   getTextAds(article: Article): void {
-    this.ads = [];
+    this.ads.set([]);
     if (Array.isArray(article.adlinks) && article.adlinks.length) {
-      this.ads = article.adlinks;
+      this.ads.set(article.adlinks);
     } else {
-      this.api.get(TEXT_AD_PATH + articleTextAdList(article.magazine)).subscribe({
+      this.read(this.api.get(TEXT_AD_PATH + articleTextAdList(article.magazine))).subscribe({
         next: (answer) => {
-          const ad = pickArticleAd(dataList<TextAd>(answer));
-          if (ad) this.ads.push(ad);
+          const ad = pickArticleAd(dataList(answer, isTextAd));
+          if (ad) this.ads.update((ads) => [...ads, ad]);
         },
         error: (error) => console.error('Text ads failed', describeFailure(error)),
       });
     }
     if (article.thumb) {
-      this.loading = false;
+      this.loading.set(false);
       this.bannerTimer = setTimeout(() => this.getAds(), BANNER_DELAY_MS);
     } else {
       this.getImages();
@@ -131,9 +139,9 @@ export class ArticlePage implements OnInit, OnDestroy {
   }
 
   getImages(): void {
-    applyThumb(this.article);
+    applyThumb(this.article());
     this.readyTimer = setTimeout(() => {
-      this.loading = false;
+      this.loading.set(false);
       // The banner places are in the article block, which the next render puts on screen.
       afterNextRender(() => this.getAds(), { injector: this.injector });
     });
@@ -141,28 +149,29 @@ export class ArticlePage implements OnInit, OnDestroy {
 
   /** Places 2, 3 and 4, looked up inside this page only, in the zone of the article's kind. */
   getAds(): void {
-    this.placements.setup(this.host.nativeElement, ARTICLE_PLACEMENTS, articleZone(this.article.magazine));
+    this.placements.setup(this.host.nativeElement, ARTICLE_PLACEMENTS, articleZone(this.article().magazine));
   }
 
   getRelated(): void {
-    this.api.get('news/category').subscribe({
+    this.read(this.api.get('news/category')).subscribe({
       next: (answer) => {
-        this.relatedArticles = [];
-        const categories = bareList<Category>(answer).filter((category) => !RELATED_EXCLUDED.includes(category.categoryId));
-        this.collectRelated(categories, { count: '5', offset: '0' }, (page) => pagedList<Article>(page)?.items ?? []);
+        this.relatedArticles.set([]);
+        const categories = bareList(answer, isCategory).filter((category) => !RELATED_EXCLUDED.includes(category.categoryId));
+        this.collectRelated(categories, { count: '5', offset: '0' }, (page) => pagedList(page, isArticle)?.items ?? []);
       },
-      error: () => undefined,
+      error: alreadyLogged,
     });
   }
 
   getRelatedMag(): void {
-    this.relatedArticles = [];
-    this.api.get('party/category').subscribe({
+    this.relatedArticles.set([]);
+    this.read(this.api.get('party/category')).subscribe({
       next: (answer) => {
-        const categories = dataList<Category>(answer).filter((category) => category.magazine === this.article.magazine);
-        this.collectRelated(categories, { count: '4', offset: '0' }, (page) => dataList<Article>(page));
+        const magazine = this.article().magazine;
+        const categories = dataList(answer, isCategory).filter((category) => category.magazine === magazine);
+        this.collectRelated(categories, { count: '4', offset: '0' }, (page) => dataList(page, isArticle));
       },
-      error: () => undefined,
+      error: alreadyLogged,
     });
   }
 
@@ -170,7 +179,9 @@ export class ArticlePage implements OnInit, OnDestroy {
   shuffle<T>(list: T[], random: () => number = Math.random): T[] {
     for (let k = list.length; k > 0; k--) {
       const j = Math.min(Math.floor(random() * k), k - 1);
-      [list[k - 1], list[j]] = [list[j], list[k - 1]];
+      const last = list[k - 1] as T;
+      list[k - 1] = list[j] as T;
+      list[j] = last;
     }
     return list;
   }
@@ -194,22 +205,24 @@ export class ArticlePage implements OnInit, OnDestroy {
     const number = /^(\d+)(?=$|[/?#])/.exec(address.slice(at + this.articleUrl.length))?.[1];
     if (!number) return;
     event.preventDefault();
-    this.api.get(this.api.withId('news/', number)).subscribe({
+    // A page left before the answer opens nothing.
+    this.read(this.api.get(this.api.withId('news/', number))).subscribe({
       next: (answer) => {
         const data = isRecord(answer) ? answer['data'] : undefined;
         if (isRecord(data)) void this.pageNav.push(this.host.nativeElement, 'ArticlePage', { id: data });
       },
-      error: () => undefined,
+      error: alreadyLogged,
     });
   }
 
   shareFun(): void {
+    const article = this.article();
     this.shareSheet
       .share({
-        message: this.article.homepageTitle ?? '',
+        message: article.homepageTitle ?? '',
         subject: SHARE_SUBJECT,
-        image: thumbUrl(this.article),
-        url: this.articleUrl + String(this.article.articleID ?? ''),
+        image: thumbUrl(article),
+        url: this.articleUrl + String(article.articleID ?? ''),
       })
       .catch(() => console.log('Sharing via email is not possible'));
   }
@@ -226,13 +239,13 @@ export class ArticlePage implements OnInit, OnDestroy {
     void this.pageNav.push(this.host.nativeElement, 'InfoPage', { id: text });
   }
 
-  /** The record's own related titles, when it carries any. */
-  get serverRelated(): Article[] {
-    return Array.isArray(this.article.relatedArticles) ? this.article.relatedArticles.filter(isRecord) : [];
+  private shareMessage(): string {
+    return this.articleUrl + String(this.article().articleID ?? '');
   }
 
-  private shareMessage(): string {
-    return this.articleUrl + String(this.article.articleID ?? '');
+  /** Reads end with the page: nothing of a page no longer shown is written or opened. */
+  private read<T>(request: Observable<T>): Observable<T> {
+    return request.pipe(takeUntilDestroyed(this.destroyRef));
   }
 
   /**
@@ -243,17 +256,18 @@ export class ArticlePage implements OnInit, OnDestroy {
     // A record without an identifier has no articles to ask for.
     categories = categories.filter((category) => typeof category.categoryId === 'string' && category.categoryId !== '');
     const collected: Article[] = [];
+    const shownId = this.article().articleID;
     let pending = categories.length;
     const handled = () => {
-      if (--pending === 0) this.relatedArticles = this.shuffle(collected);
+      if (--pending === 0) this.relatedArticles.set(this.shuffle(collected));
     };
-    if (pending === 0) this.relatedArticles = [];
+    if (pending === 0) this.relatedArticles.set([]);
     for (const category of categories) {
-      this.api.post(this.api.withId(this.magazine ? 'party/category/' : 'news/category/', category.categoryId), body).subscribe({
+      this.read(this.api.post(this.api.withId(this.magazine ? 'party/category/' : 'news/category/', category.categoryId), body)).subscribe({
         next: (answer) => {
           for (const entry of articlesOf(answer)) {
             entry.schedule = formatDate(entry.schedule, DATE);
-            if (sameArticle(entry.articleID, this.article.articleID)) continue;
+            if (sameArticle(entry.articleID, shownId)) continue;
             applyThumb(entry);
             if (typeof entry.homepageTitle === 'string') entry.homepageTitle = cut(entry.homepageTitle, RELATED_TITLE_LENGTH);
             collected.push(entry);

@@ -1,7 +1,7 @@
-import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { PageNav } from '../../app/page-nav';
+import { createPage, leavePage } from '../../app/page-test.mock';
 import { createNavMock } from '../../app/page-nav.mock';
 import { ApiService } from '../../core/api.service';
 import { createApiMock, type ApiMock } from '../../core/api.service.mock';
@@ -32,18 +32,9 @@ describe('CategoryPage', () => {
   let loading: ReturnType<typeof createLoadingMock>;
 
   function open(categoryId = 'cat1') {
-    TestBed.configureTestingModule({
-      providers: [
-        provideTestSettings(),
-        ...providePlatformFakes(),
-        { provide: ApiService, useValue: api },
-        { provide: PageNav, useValue: nav },
-        { provide: LoadingOverlay, useValue: loading },
-        { provide: ElementRef, useValue: new ElementRef(document.createElement('page-category')) },
-      ],
+    const created = createPage(CategoryPage, { api, nav, loading, host: document.createElement('page-category') }, {
+      inputs: { id: { categoryId, hebrewName: 'ignored' } },
     });
-    const created = TestBed.runInInjectionContext(() => new CategoryPage());
-    created.id = { categoryId, hebrewName: 'ignored' };
     created.ngOnInit();
     return created;
   }
@@ -72,19 +63,19 @@ describe('CategoryPage', () => {
       { categoryId: 'other', hebrewName: 'אחר' },
       { categoryId: 'cat1', hebrewName: 'קהילה' },
     ]);
-    expect(category.categoryName).toBe('קהילה');
+    expect(category.categoryName()).toBe('קהילה');
 
     answerLast([...articles(0, 2), { articleID: 9, content: '<p>no picture</p>' }], 3);
     expect(loading.open()).toBe(0);
-    expect(category.categoryArticles.map((a) => a.thumb?.[0] ?? null)).toEqual(['https://m.test/0.jpg', 'https://m.test/1.jpg', null]);
+    expect(category.categoryArticles().map((a) => a.thumb?.[0] ?? null)).toEqual(['https://m.test/0.jpg', 'https://m.test/1.jpg', null]);
   });
 
   it('leaves the title empty when the category list fails, and still lists the articles', () => {
     const category = open();
     api.only('news/category').fail('down');
     answerLast(articles(0, 1), 1);
-    expect(category.categoryName).toBe('');
-    expect(category.categoryArticles).toHaveLength(1);
+    expect(category.categoryName()).toBe('');
+    expect(category.categoryArticles()).toHaveLength(1);
   });
 
   // Pages of the category as the server holds them; the stop is tested only after further pages.
@@ -97,7 +88,7 @@ describe('CategoryPage', () => {
     answerLast(articles(0, pages[0]), total);
     let listed = pages[0];
     for (const size of pages.slice(1)) {
-      expect(category.scrollDisabled).toBe(false);
+      expect(category.scrollDisabled()).toBe(false);
       const event = scrollEvent();
       category.loadData(event);
       answerLast(articles(listed, size), total);
@@ -105,8 +96,8 @@ describe('CategoryPage', () => {
       expect(event.target.complete).toHaveBeenCalledTimes(1);
     }
     expect(api.to(PATH).map((call) => call.body)).toEqual(offsets.map((offset) => ({ count: 20, offset })));
-    expect(category.categoryArticles).toHaveLength(total);
-    expect(category.scrollDisabled).toBe(true);
+    expect(category.categoryArticles()).toHaveLength(total);
+    expect(category.scrollDisabled()).toBe(true);
   });
 
   it.each([
@@ -129,8 +120,8 @@ describe('CategoryPage', () => {
 
     late.respond(page(articles(20, 1), 21)); // the pre-refresh page arrives after the pull
     answerLast(articles(0, 20), 21);
-    expect(category.categoryArticles.map((a) => a.articleID)).toEqual(articles(0, 20).map((a) => a.articleID));
-    expect(category.scrollDisabled).toBe(false);
+    expect(category.categoryArticles().map((a) => a.articleID)).toEqual(articles(0, 20).map((a) => a.articleID));
+    expect(category.scrollDisabled()).toBe(false);
     expect(more.target.complete).toHaveBeenCalled();
 
     category.loadData(scrollEvent());
@@ -145,17 +136,17 @@ describe('CategoryPage', () => {
     category.loadData(scrollEvent());
     answerLast(articles(20, 20), 45); // the scroll's page comes in before the pull's
     pull.respond(page(articles(0, 20), 45));
-    expect(category.categoryArticles.map((a) => a.articleID)).toEqual(articles(0, 20).map((a) => a.articleID));
+    expect(category.categoryArticles().map((a) => a.articleID)).toEqual(articles(0, 20).map((a) => a.articleID));
     category.loadData(scrollEvent());
     expect(api.to(PATH)[3].body).toEqual({ count: 20, offset: 20 });
 
     answerLast(articles(20, 20), 45);
     category.loadData(scrollEvent());
     answerLast(articles(40, 5), 45);
-    expect(category.scrollDisabled).toBe(true);
+    expect(category.scrollDisabled()).toBe(true);
     category.doRefresh(scrollEvent());
     api.to(PATH)[5].fail('down');
-    expect([category.categoryArticles.length, category.scrollDisabled]).toEqual([45, true]);
+    expect([category.categoryArticles().length, category.scrollDisabled()]).toEqual([45, true]);
   });
 
   it('a pull before the first page answers still clears the overlay and lists only the refreshed page', () => {
@@ -165,7 +156,7 @@ describe('CategoryPage', () => {
     first.respond(page(articles(0, 20), 30));
     expect(loading.open()).toBe(0);
     answerLast(articles(0, 20), 30);
-    expect(category.categoryArticles).toHaveLength(20);
+    expect(category.categoryArticles()).toHaveLength(20);
   });
 
   it('a failed refresh keeps the list shown, or offers the retry when there is none', () => {
@@ -175,7 +166,7 @@ describe('CategoryPage', () => {
     answerLast(articles(20, 20), 60);
     shown.doRefresh(scrollEvent());
     api.to(PATH)[2].fail('down');
-    expect([shown.categoryArticles.length, shown.loadFailed]).toEqual([40, false]);
+    expect([shown.categoryArticles().length, shown.loadFailed()]).toEqual([40, false]);
     // The next scroll continues the list kept, without repeating a page.
     shown.loadData(scrollEvent());
     expect(api.to(PATH)[3].body).toEqual({ count: 20, offset: 40 });
@@ -188,7 +179,7 @@ describe('CategoryPage', () => {
     answerLast([], 0);
     empty.doRefresh(scrollEvent());
     api.to(PATH)[2].fail('down');
-    expect(empty.loadFailed).toBe(true);
+    expect(empty.loadFailed()).toBe(true);
     empty.retry();
     expect(api.to(PATH)[3].body).toEqual({ count: 20, offset: 0 });
   });
@@ -203,19 +194,29 @@ describe('CategoryPage', () => {
     expect(refresher.target.complete).toHaveBeenCalledTimes(1);
   });
 
+  it('left before its answers, it takes its overlay and its refresher timer with it', () => {
+    const category = open();
+    const refresher = scrollEvent();
+    category.doRefresh(refresher);
+    leavePage(category);
+    expect(loading.open()).toBe(0);
+    vi.advanceTimersByTime(2000);
+    expect(refresher.target.complete).not.toHaveBeenCalled();
+  });
+
   it('a failed first page dismisses the overlay and offers a retry', () => {
     const category = open();
     api.only(PATH).fail('down');
     expect(loading.open()).toBe(0);
-    expect(category.loadFailed).toBe(true);
+    expect(category.loadFailed()).toBe(true);
 
     category.retry();
     expect(loading.open()).toBe(1);
     expect(api.to(PATH)[1].body).toEqual({ count: 20, offset: 0 });
     answerLast(articles(0, 3), 3);
-    expect(category.loadFailed).toBe(false);
+    expect(category.loadFailed()).toBe(false);
     expect(loading.open()).toBe(0);
-    expect(category.categoryArticles).toHaveLength(3);
+    expect(category.categoryArticles()).toHaveLength(3);
   });
 
   it('a failed or unreadable further page completes the scroll and the next scroll asks the same page', () => {
@@ -233,13 +234,13 @@ describe('CategoryPage', () => {
 
     category.loadData(scrollEvent());
     expect(api.to(PATH).map((call) => (call.body as { offset: number }).offset)).toEqual([0, 20, 20, 20]);
-    expect(category.scrollDisabled).toBe(false);
+    expect(category.scrollDisabled()).toBe(false);
   });
 
   it('opens a tapped article with the record itself, and info pages by their text', () => {
     const category = open();
     answerLast(articles(0, 1), 1);
-    const record = category.categoryArticles[0];
+    const record = category.categoryArticles()[0];
     category.viewArticle(record);
     category.navToInfoPage('אודותנו');
     expect(nav.calls.map((call) => [call.name, call.params?.['id']])).toEqual([
@@ -266,7 +267,7 @@ describe('CategoryPage screen', () => {
       ],
     });
     const fixture = TestBed.createComponent(CategoryPage);
-    fixture.componentInstance.id = { categoryId: 'cat1' };
+    fixture.componentRef.setInput('id', { categoryId: 'cat1' });
     fixture.detectChanges();
     return fixture;
   }

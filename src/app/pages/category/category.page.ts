@@ -1,30 +1,25 @@
-import { ChangeDetectionStrategy, Component, ElementRef, Input, type OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, DestroyRef, ElementRef, type OnInit, inject, input, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { type InfiniteScrollCustomEvent, type RefresherCustomEvent } from '@ionic/core/components';
 import { FooterComponent } from '../../app/footer/footer.component';
 import { PageNav } from '../../app/page-nav';
-import { ApiService } from '../../core/api.service';
+import { ArticleCardComponent } from '../../components/article-card/article-card.component';
+import { ApiService, alreadyLogged } from '../../core/api.service';
 import { LoadingOverlay, type LoadingHandle } from '../../core/loading';
 import { RetryNoticeComponent } from '../../app/retry-notice.component';
 import { FIRST_OFFSET, PAGE_SIZE, SCROLL_SPINNER, SCROLL_TEXT, SCROLL_THRESHOLD } from '../../core/paging';
-import { bareList, pagedList, type Article, type Category } from '../../core/records';
-import { applyThumb, thumbUrl } from '../../core/text';
+import { bareList, isArticle, isCategory, pagedList, type Article, type Category } from '../../core/records';
+import { applyThumb } from '../../core/text';
 
 import { FEATURED_CATEGORY } from '../../core/content-ids';
 /** The refresher closes this long after the pull, answered or not. */
@@ -38,12 +33,9 @@ interface CategoryPageAnswer {
 /** One news category's articles, 20 at a time, with infinite scroll and pull to refresh. */
 @Component({
   selector: 'page-category',
-  // Plain fields drive the screen, so the page is checked on every pass.
-  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher, IonRefresherContent,
-    IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonGrid, IonRow, IonCol,
-    IonInfiniteScroll, IonInfiniteScrollContent, FooterComponent, RetryNoticeComponent,
+    IonInfiniteScroll, IonInfiniteScrollContent, ArticleCardComponent, FooterComponent, RetryNoticeComponent,
   ],
   templateUrl: './category.page.html',
   styleUrl: './category.page.scss',
@@ -53,36 +45,43 @@ export class CategoryPage implements OnInit {
   private readonly nav = inject(PageNav);
   private readonly loading = inject(LoadingOverlay);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly destroyRef = inject(DestroyRef);
 
   /** The tapped news category; only its `categoryId` is read. */
-  @Input() id?: Category;
+  readonly id = input<Category>();
 
   readonly scrollThreshold = SCROLL_THRESHOLD;
   readonly scrollSpinner = SCROLL_SPINNER;
   readonly scrollText = SCROLL_TEXT;
-  readonly thumbUrl = thumbUrl;
 
   count = PAGE_SIZE;
   offset = FIRST_OFFSET;
-  categoryArticles: Article[] = [];
+  readonly categoryArticles = signal<Article[]>([]);
   categoryId = '';
-  categoryName = '';
+  readonly categoryName = signal('');
   /** Off once the list holds every article of the category. */
-  scrollDisabled = false;
+  readonly scrollDisabled = signal(false);
   /** The first page failed: a message and a retry control show instead of cards. */
-  loadFailed = false;
+  readonly loadFailed = signal(false);
   loadingControl?: LoadingHandle;
   /** Bumped when a refreshed first page replaces the list; older answers are dropped, so nothing is listed twice. */
   private generation = 0;
   /** Only the latest pull's answer may replace the list. */
   private pulls = 0;
 
+  private refreshTimer?: ReturnType<typeof setTimeout>;
+
   constructor() {
     this.presentLoading();
+    // Answers of a page that was left are not waited for, so its overlay goes with it.
+    this.destroyRef.onDestroy(() => {
+      clearTimeout(this.refreshTimer);
+      void this.loadingControl?.dismiss();
+    });
   }
 
   ngOnInit(): void {
-    const id = this.id?.categoryId;
+    const id = this.id()?.categoryId;
     this.categoryId = typeof id === 'string' || typeof id === 'number' ? String(id) : '';
     this.getArticles();
     this.matchCategory();
@@ -99,16 +98,16 @@ export class CategoryPage implements OnInit {
 
   getArticles(): void {
     const generation = this.generation;
-    this.loadFailed = false;
+    this.loadFailed.set(false);
     this.requestPage(
       this.offset,
       (page) => {
         void this.loadingControl?.dismiss();
-        if (generation === this.generation) this.categoryArticles.push(...page.items);
+        if (generation === this.generation) this.categoryArticles.update((list) => [...list, ...page.items]);
       },
       () => {
         void this.loadingControl?.dismiss();
-        if (generation === this.generation) this.loadFailed = true;
+        if (generation === this.generation) this.loadFailed.set(true);
       },
     );
   }
@@ -121,13 +120,13 @@ export class CategoryPage implements OnInit {
   }
 
   matchCategory(): void {
-    this.api.get('news/category').subscribe({
+    this.api.get('news/category').pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
       next: (answer) => {
-        for (const category of bareList<Category>(answer)) {
-          if (category.categoryId === this.categoryId && typeof category.hebrewName === 'string') this.categoryName = category.hebrewName;
+        for (const category of bareList(answer, isCategory)) {
+          if (category.categoryId === this.categoryId && typeof category.hebrewName === 'string') this.categoryName.set(category.hebrewName);
         }
       },
-      error: () => undefined,
+      error: alreadyLogged,
     });
   }
 
@@ -141,10 +140,11 @@ export class CategoryPage implements OnInit {
       (page) => {
         void scroll?.complete();
         if (generation !== this.generation) return;
-        this.categoryArticles.push(...page.items);
+        const list = [...this.categoryArticles(), ...page.items];
+        this.categoryArticles.set(list);
         // Without a total the category ends at the first empty page.
-        const reachedEnd = page.total === undefined ? page.items.length === 0 : this.categoryArticles.length >= page.total;
-        if (reachedEnd) this.scrollDisabled = true;
+        const reachedEnd = page.total === undefined ? page.items.length === 0 : list.length >= page.total;
+        if (reachedEnd) this.scrollDisabled.set(true);
       },
       () => {
         void scroll?.complete();
@@ -162,7 +162,7 @@ export class CategoryPage implements OnInit {
   doRefresh(event: RefresherCustomEvent | Event): void {
     const refresher = (event as RefresherCustomEvent).target;
     const pull = ++this.pulls;
-    this.loadFailed = false;
+    this.loadFailed.set(false);
     this.requestPage(
       FIRST_OFFSET,
       (page) => {
@@ -170,15 +170,16 @@ export class CategoryPage implements OnInit {
         // Pages asked for before this one belong to the old list and are dropped.
         this.generation++;
         this.offset = FIRST_OFFSET;
-        this.scrollDisabled = false;
-        this.categoryArticles = page.items;
+        this.scrollDisabled.set(false);
+        this.categoryArticles.set(page.items);
       },
       () => {
         // The list shown stays; an empty one offers the retry again.
-        if (pull === this.pulls && !this.categoryArticles.length) this.loadFailed = true;
+        if (pull === this.pulls && !this.categoryArticles().length) this.loadFailed.set(true);
       },
     );
-    setTimeout(() => void refresher?.complete(), REFRESH_CLOSE_MS);
+    clearTimeout(this.refreshTimer);
+    this.refreshTimer = setTimeout(() => void refresher?.complete(), REFRESH_CLOSE_MS);
   }
 
   viewArticle(article: Article): void {
@@ -191,9 +192,10 @@ export class CategoryPage implements OnInit {
 
   /** One page of the category, every article with its thumbnail; a failed or unreadable answer goes to `failed`. */
   private requestPage(offset: number, received: (page: CategoryPageAnswer) => void, failed: () => void): void {
-    this.api.post(this.api.withId('news/category/', this.categoryId), { count: this.count, offset }).subscribe({
+    const request = this.api.post(this.api.withId('news/category/', this.categoryId), { count: this.count, offset });
+    request.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
       next: (answer) => {
-        const page = pagedList<Article>(answer);
+        const page = pagedList(answer, isArticle);
         if (!page) {
           console.error('Unreadable category page', answer);
           return failed();

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { setInput } from '../../app/page-test.mock';
 import { ApiService } from '../../core/api.service';
 import { createApiMock, type ApiMock } from '../../core/api.service.mock';
 import { provideTestSettings } from '../../core/settings.mock';
@@ -29,7 +30,7 @@ describe('InfoPage', () => {
 
   function open(id: unknown, entries?: unknown): InfoPage {
     const page = TestBed.runInInjectionContext(() => new InfoPage());
-    page.id = id;
+    setInput(page, 'id', id);
     page.ngOnInit();
     if (entries !== undefined) api.to(INFO_LIST_PATH).at(-1)!.respond(entries);
     return page;
@@ -44,17 +45,17 @@ describe('InfoPage', () => {
         { id: 4, title: 'תנאי שימוש', content: '<p>terms</p>' },
       ],
     });
-    expect(page.infoName).toBe('אודותנו');
-    expect(page.loading).toBe(false);
-    expect(page.info).toBe('<p>last</p>');
-    expect(page.newsletter).toBe(false);
+    expect(page.infoName()).toBe('אודותנו');
+    expect(page.loading()).toBe(false);
+    expect(page.info()).toBe('<p>last</p>');
+    expect(page.newsletter()).toBe(false);
   });
 
   it('a later ordinary match replaces an earlier newsletter match, and the other way round', () => {
     const later = open('t', { data: [{ id: 7, title: 't' }, { id: 1, title: 't', content: 'page' }] });
-    expect([later.newsletter, later.info]).toEqual([false, 'page']);
+    expect([later.newsletter(), later.info()]).toEqual([false, 'page']);
     const earlier = open('t', { data: [{ id: 1, title: 't', content: 'page' }, { id: 7, title: 't' }] });
-    expect([earlier.newsletter, earlier.info]).toEqual([true, '']);
+    expect([earlier.newsletter(), earlier.info()]).toEqual([true, '']);
   });
 
   it.each([
@@ -62,8 +63,8 @@ describe('InfoPage', () => {
     ['the text "7"', '7', false],
   ])('an entry whose id is %s gives the form: %s', (_, id, newsletter) => {
     const page = open('ניוזלטר', { data: [{ id, title: 'ניוזלטר', content: '<p>page</p>' }] });
-    expect(page.newsletter).toBe(newsletter);
-    expect(page.info).toBe(newsletter ? '' : '<p>page</p>');
+    expect(page.newsletter()).toBe(newsletter);
+    expect(page.info()).toBe(newsletter ? '' : '<p>page</p>');
   });
 
   it.each([
@@ -72,18 +73,18 @@ describe('InfoPage', () => {
     ['the answer has no list', { data: 'x' }],
   ])('offers a retry when %s, and the retry can succeed', (_, answer) => {
     const page = open('אודותנו', answer);
-    expect(page.loading).toBe(true);
-    expect(page.unavailable).toBe(true);
+    expect(page.loading()).toBe(true);
+    expect(page.unavailable()).toBe(true);
     page.getInfo();
-    expect(page.unavailable).toBe(false);
+    expect(page.unavailable()).toBe(false);
     api.to(INFO_LIST_PATH)[1].respond({ data: [{ id: 1, title: 'אודותנו', content: 'ok' }] });
-    expect(page.info).toBe('ok');
+    expect(page.info()).toBe('ok');
   });
 
   it('offers a retry when the list fails', () => {
     const page = open('אודותנו');
     api.only(INFO_LIST_PATH).fail({ status: 500 });
-    expect(page.unavailable).toBe(true);
+    expect(page.unavailable()).toBe(true);
   });
 
   it('keeps ticked categories in tick order', () => {
@@ -147,7 +148,7 @@ describe('InfoPage', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(alerts).toEqual(['Http failure response for https://api.test/share/email: 502 Bad Gateway']);
-    expect(page.sending).toBe(false);
+    expect(page.sending()).toBe(false);
   });
 });
 
@@ -161,7 +162,7 @@ describe('InfoPage screen', () => {
 
   async function render(entries: unknown[]) {
     const fixture = TestBed.createComponent(InfoPage);
-    fixture.componentInstance.id = 'page';
+    fixture.componentRef.setInput('id', 'page');
     fixture.detectChanges();
     api.only(INFO_LIST_PATH).respond({ data: entries });
     api.only('news/category').respond(CATEGORIES);

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, Input, type OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, type OnInit, inject, input, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -15,12 +16,11 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ApiService, describeFailure } from '../../core/api.service';
+import { ApiService, alreadyLogged, describeFailure } from '../../core/api.service';
 import { MESSAGES } from '../../core/messages';
 import { RetryNoticeComponent } from '../../app/retry-notice.component';
-import { bareList, dataList, type Category, type InfoEntry } from '../../core/records';
-
 import { INFO_LIST } from '../../core/content-ids';
+import { bareList, dataList, isCategory, isInfoEntry, type Category, type InfoEntry } from '../../core/records';
 
 export const INFO_LIST_PATH = 'infopage/list/' + INFO_LIST;
 /** The entry whose `id` is this number stands for the newsletter form. */
@@ -53,25 +53,24 @@ export function phoneOf(mobile: unknown): number | string | null {
   ],
   templateUrl: './info.page.html',
   styleUrl: './info.page.scss',
-  // Plain fields set by server answers: checked on every pass.
-  changeDetection: ChangeDetectionStrategy.Eager,
 })
 export class InfoPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly alerts = inject(AlertController);
+  private readonly destroyRef = inject(DestroyRef);
 
   /** The title of the entry wanted. */
-  @Input() id: unknown;
+  readonly id = input<unknown>();
 
   readonly messages = MESSAGES;
-  infoName = '';
-  loading = true;
+  readonly infoName = signal('');
+  readonly loading = signal(true);
   /** The entry list failed or holds no such title; the page offers a retry. */
-  unavailable = false;
-  info = '';
-  newsletter = false;
-  completeArr: Category[] = [];
-  sending = false;
+  readonly unavailable = signal(false);
+  readonly info = signal('');
+  readonly newsletter = signal(false);
+  readonly completeArr = signal<Category[]>([]);
+  readonly sending = signal(false);
 
   readonly businessForm = new FormGroup({
     name: new FormControl('', { nonNullable: true, validators: Validators.required }),
@@ -82,41 +81,42 @@ export class InfoPage implements OnInit {
   });
 
   ngOnInit(): void {
-    this.infoName = typeof this.id === 'string' ? this.id : '';
+    const id = this.id();
+    this.infoName.set(typeof id === 'string' ? id : '');
     this.getInfo();
-    this.api.get('news/category').subscribe({
-      next: (answer) => (this.completeArr = bareList<Category>(answer)),
-      error: () => undefined,
-    });
+    this.api
+      .get('news/category')
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({ next: (answer) => this.completeArr.set(bareList(answer, isCategory)), error: alreadyLogged });
   }
 
   getInfo(): void {
-    this.unavailable = false;
-    this.api.get(INFO_LIST_PATH).subscribe({
+    this.unavailable.set(false);
+    this.api.get(INFO_LIST_PATH).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
       next: (answer) => {
         let found = false;
-        for (const entry of dataList<InfoEntry>(answer)) {
-          if (entry.title === this.infoName) {
+        for (const entry of dataList(answer, isInfoEntry)) {
+          if (entry.title === this.infoName()) {
             this.fill(entry);
             found = true;
           }
         }
-        if (!found) this.unavailable = true;
+        if (!found) this.unavailable.set(true);
       },
-      error: () => (this.unavailable = true),
+      error: () => this.unavailable.set(true),
     });
   }
 
   /** Shows one entry; a later call replaces what an earlier one showed. */
   fill(entry: InfoEntry): void {
     if (entry.id === NEWSLETTER_ENTRY_ID) {
-      this.newsletter = true;
-      this.info = '';
+      this.newsletter.set(true);
+      this.info.set('');
     } else {
-      this.newsletter = false;
-      this.info = typeof entry.content === 'string' ? entry.content : '';
+      this.newsletter.set(false);
+      this.info.set(typeof entry.content === 'string' ? entry.content : '');
     }
-    this.loading = false;
+    this.loading.set(false);
   }
 
   /** A category box changed: ticked values are kept in the order ticked. */
@@ -134,15 +134,16 @@ export class InfoPage implements OnInit {
   sendEmail(): void {
     const { name, state, email, mobile, categories } = this.businessForm.getRawValue();
     const body: SignUpBody = { name, state, email, phone: phoneOf(mobile), categories: [...categories] };
-    if (!name || !state || !email || this.sending) return;
-    this.sending = true;
+    if (!name || !state || !email || this.sending()) return;
+    this.sending.set(true);
+    // A sign-up is not tied to the page: the reader hears how it went even after leaving.
     this.api.post('share/email', body).subscribe({
       next: () => {
-        this.sending = false;
+        this.sending.set(false);
         void this.showAlert(SIGNED_UP);
       },
       error: (failure: unknown) => {
-        this.sending = false;
+        this.sending.set(false);
         void this.showAlert(describeFailure(failure));
       },
     });

@@ -1,4 +1,4 @@
-import { Component, ElementRef, Input, type OnInit, inject } from '@angular/core';
+import { Component, ElementRef, type OnInit, inject, input, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -36,11 +36,11 @@ const ICONS = ['flask', 'wifi', 'beer', 'football', 'basketball', 'paper-plane',
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      @if (item) {
-        <p class="ion-padding">You navigated here from <b>{{ item.title }}</b></p>
+      @if (item(); as from) {
+        <p class="ion-padding">You navigated here from <b>{{ from.title }}</b></p>
       }
       <ion-list>
-        @for (row of items; track row.title) {
+        @for (row of items(); track row.title) {
           <ion-item button (click)="itemTapped(row)">
             <ion-icon [name]="row.icon" slot="start" aria-hidden="true"></ion-icon>
             <ion-label>{{ row.title }}</ion-label>
@@ -55,19 +55,21 @@ export class ListPage implements OnInit {
   private readonly nav = inject(PageNav);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
-  @Input() item?: ListItem;
-  items: ListItem[] = [];
+  readonly item = input<ListItem>();
+  readonly items = signal<ListItem[]>([]);
 
   constructor() {
     addIcons({ flask, wifi, beer, football, basketball, 'paper-plane': paperPlane, 'american-football': americanFootball, boat, bluetooth, build });
   }
 
   ngOnInit(): void {
-    this.items = Array.from({ length: 10 }, (_, index) => ({
-      title: `Item ${index + 1}`,
-      note: `This is item #${index + 1}`,
-      icon: ICONS[Math.floor(Math.random() * ICONS.length)],
-    }));
+    this.items.set(
+      Array.from({ length: 10 }, (_, index) => ({
+        title: `Item ${index + 1}`,
+        note: `This is item #${index + 1}`,
+        icon: ICONS[Math.floor(Math.random() * ICONS.length)] ?? 'flask',
+      })),
+    );
   }
 
   itemTapped(item: ListItem): void {

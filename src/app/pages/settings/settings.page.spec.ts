@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { createInPageContext, leavePage } from '../../app/page-test.mock';
 import { ApiService } from '../../core/api.service';
 import { createApiMock, type ApiMock } from '../../core/api.service.mock';
 import type { Location } from '../../core/records';
@@ -33,13 +34,13 @@ describe('SettingsPage', () => {
 
   function open(stored?: unknown, list: unknown = { data: LIST() }): SettingsPage {
     if (stored !== undefined) store.set(REGION_KEY, typeof stored === 'string' ? stored : JSON.stringify(stored));
-    const page = TestBed.runInInjectionContext(() => new SettingsPage());
+    const page = createInPageContext(SettingsPage);
     page.ngOnInit();
     api.to('location/list').at(-1)!.respond(list);
     return page;
   }
 
-  const toggled = (page: SettingsPage) => page.locations.map((location) => !!location.isToggled);
+  const toggled = (page: SettingsPage) => page.locations().map((location) => !!location.isToggled);
 
   it.each([
     ['the number 46975', { id: 46975, name: 'x' }, [false, true, false, false], 1],
@@ -49,7 +50,7 @@ describe('SettingsPage', () => {
     ['unreadable text', '{not json', [false, false, false, false], null],
   ])('marks the stored region by value and type: %s', (_, stored, expected, prev) => {
     const page = open(stored);
-    expect(page.loading).toBe(false);
+    expect(page.loading()).toBe(false);
     expect(toggled(page)).toEqual(expected);
     expect(page.prevSelected).toBe(prev);
   });
@@ -66,15 +67,15 @@ describe('SettingsPage', () => {
     expect(broadcast.map((l) => l.id)).toEqual(['5be0e199f0f4c', 46975]);
 
     page.ionViewWillLeave();
-    page.ngOnDestroy();
+    leavePage(page);
     expect(store.get(REGION_KEY)).toBe(JSON.stringify({ id: 46975, name: 'קליפורניה', isToggled: true }));
   });
 
   it('stores nothing when no region was turned on', () => {
     const page = open({ id: 4172, name: 'kept' });
-    page.showLocations = true;
+    page.showLocations.set(true);
     page.ionViewWillLeave();
-    page.ngOnDestroy();
+    leavePage(page);
     expect(store.get(REGION_KEY)).toBe(JSON.stringify({ id: 4172, name: 'kept' }));
     expect(broadcast).toEqual([]);
   });
@@ -83,7 +84,7 @@ describe('SettingsPage', () => {
     const page = open();
     page.update(true, 0);
     expect(toggled(page)).toEqual([true, false, false, false]);
-    page.ngOnDestroy();
+    leavePage(page);
     expect(JSON.parse(store.get(REGION_KEY)!)).toEqual({ id: 4172, name: 'ניו יורק', isToggled: true });
   });
 
@@ -105,16 +106,16 @@ describe('SettingsPage', () => {
   });
 
   it('shows a retry after a failed list, and the retry asks again', () => {
-    const page = TestBed.runInInjectionContext(() => new SettingsPage());
+    const page = createInPageContext(SettingsPage);
     page.ngOnInit();
     api.only('location/list').fail({ status: 500 });
-    expect(page.loading).toBe(true);
-    expect(page.failed).toBe(true);
+    expect(page.loading()).toBe(true);
+    expect(page.failed()).toBe(true);
     page.getLocations();
-    expect(page.failed).toBe(false);
+    expect(page.failed()).toBe(false);
     api.to('location/list')[1].respond({ data: LIST() });
-    expect(page.loading).toBe(false);
-    expect(page.locations).toHaveLength(4);
+    expect(page.loading()).toBe(false);
+    expect(page.locations()).toHaveLength(4);
   });
 
   it('draws the list with the on toggle disabled, and the version line', async () => {
@@ -122,8 +123,8 @@ describe('SettingsPage', () => {
     const fixture = TestBed.createComponent(SettingsPage);
     fixture.detectChanges();
     api.only('location/list').respond({ data: LIST() });
-    fixture.componentInstance.showLocations = true;
-    fixture.componentInstance.showBuild = true;
+    fixture.componentInstance.showLocations.set(true);
+    fixture.componentInstance.showBuild.set(true);
     fixture.detectChanges();
     await fixture.whenStable();
     const element: HTMLElement = fixture.nativeElement;
@@ -137,11 +138,11 @@ describe('SettingsPage', () => {
   it('keeps "0.8.3" until the platform reports a version', async () => {
     const page = open();
     await Promise.resolve();
-    expect(page.build).toBe('0.8.3');
+    expect(page.build()).toBe('0.8.3');
 
     version.version = '2.4.1';
     const reported = open();
     await Promise.resolve();
-    expect(reported.build).toBe('2.4.1');
+    expect(reported.build()).toBe('2.4.1');
   });
 });

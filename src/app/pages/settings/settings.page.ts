@@ -1,15 +1,24 @@
-import { ChangeDetectionStrategy, Component, type OnDestroy, type OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, type OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { ApiService } from '../../core/api.service';
 import { RetryNoticeComponent } from '../../app/retry-notice.component';
-import { dataList, type Location } from '../../core/records';
+import { dataList, isRecord, type Location } from '../../core/records';
 import { RegionStore, sameRegion } from '../../core/region';
 import { AppVersion } from '../../platform/device';
 
 export const FALLBACK_BUILD = '0.8.3';
+
+/**
+ * The list offers every record it holds, as the server sends it; a record without an `id`
+ * can be chosen but is never read back as a region (`parseRegion` refuses it).
+ */
+function isListedRegion(value: unknown): value is Location {
+  return isRecord(value);
+}
 
 /** The settings popover: the reader's region and the app's version. */
 @Component({
@@ -17,29 +26,33 @@ export const FALLBACK_BUILD = '0.8.3';
   imports: [IonButton, IonList, IonItem, IonToggle, RetryNoticeComponent],
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
-  // Plain fields set by server answers: checked on every pass.
-  changeDetection: ChangeDetectionStrategy.Eager,
 })
-export class SettingsPage implements OnInit, OnDestroy {
+export class SettingsPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly regions = inject(RegionStore);
   private readonly appVersion = inject(AppVersion);
+  private readonly destroyRef = inject(DestroyRef);
 
-  locations: Location[] = [];
-  loading = true;
+  readonly locations = signal<Location[]>([]);
+  readonly loading = signal(true);
   /** The region list could not be fetched; the popover offers a retry. */
-  failed = false;
-  showLocations = false;
-  showBuild = false;
-  build = FALLBACK_BUILD;
+  readonly failed = signal(false);
+  readonly showLocations = signal(false);
+  readonly showBuild = signal(false);
+  readonly build = signal(FALLBACK_BUILD);
   storedLocation: Location | null = null;
   prevSelected: number | null = null;
   newLocation: Location | null = null;
 
+  constructor() {
+    // A popover removed without its leave events still stores the choice.
+    this.destroyRef.onDestroy(() => this.storeChoice());
+  }
+
   ngOnInit(): void {
     this.appVersion.getVersion().then(
       (version) => {
-        if (typeof version === 'string' && version !== '') this.build = version;
+        if (typeof version === 'string' && version !== '') this.build.set(version);
       },
       () => undefined,
     );
@@ -48,21 +61,22 @@ export class SettingsPage implements OnInit, OnDestroy {
   }
 
   getLocations(): void {
-    this.failed = false;
-    this.api.get('location/list').subscribe({
-      next: (answer) => this.showList(dataList<Location>(answer)),
-      error: () => (this.failed = true),
+    this.failed.set(false);
+    this.api.get('location/list').pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
+      next: (answer) => this.showList(dataList(answer, isListedRegion)),
+      error: () => this.failed.set(true),
     });
   }
 
   /** A toggle changed (`state` is its new state). */
   update(state: boolean, index: number): void {
-    const location = this.locations[index];
+    const locations = this.locations();
+    const location = locations[index];
     // Ignore echoes: only a real change of the record's state counts.
     if (!location || state === !!location.isToggled) return;
     location.isToggled = state;
     if (!state) return;
-    const previous = this.prevSelected === null ? undefined : this.locations[this.prevSelected];
+    const previous = this.prevSelected === null ? undefined : locations[this.prevSelected];
     if (previous && previous !== location) previous.isToggled = false;
     this.prevSelected = index;
     this.newLocation = location;
@@ -70,19 +84,14 @@ export class SettingsPage implements OnInit, OnDestroy {
   }
 
   toggleLocations(): void {
-    this.showLocations = !this.showLocations;
+    this.showLocations.update((shown) => !shown);
   }
 
   toggleBuild(): void {
-    this.showBuild = !this.showBuild;
+    this.showBuild.update((shown) => !shown);
   }
 
   ionViewWillLeave(): void {
-    this.storeChoice();
-  }
-
-  // A popover removed without its leave events still stores the choice.
-  ngOnDestroy(): void {
     this.storeChoice();
   }
 
@@ -94,8 +103,8 @@ export class SettingsPage implements OnInit, OnDestroy {
       location.isToggled = marked;
       if (marked) this.prevSelected = index;
     });
-    this.locations = locations;
-    this.loading = false;
+    this.locations.set(locations);
+    this.loading.set(false);
   }
 
   private storeChoice(): void {

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 
 /** A sample page kept in the catalogue; reached only through its deep link. */
@@ -8,14 +8,14 @@ import { IonContent } from '@ionic/angular/ion-content';
   template: `<ion-content><h1 class="ion-hide">Tabs</h1></ion-content>`,
 })
 export class TabsPage {
-  showTabBar = true;
+  readonly showTabBar = signal(true);
 
   showTabs(): void {
-    this.showTabBar = true;
+    this.showTabBar.set(true);
   }
 
   hideTabs(): void {
-    this.showTabBar = false;
+    this.showTabBar.set(false);
   }
 
   tabSelected(index: number, id: string): void {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { createPage, createPageFakes, providePageFakes, setInput, type PageFakes } from '../../app/page-test.mock';
+import { createPage, createPageFakes, leavePage, providePageFakes, setInput, type PageFakes } from '../../app/page-test.mock';
 import type { Listing, Location } from '../../core/records';
 import { WebStore } from '../../platform/stores';
 import type { FakeWebStore } from '../../platform/platform.mock';
@@ -217,6 +217,16 @@ describe('ListingCategoriesPage', () => {
       ['ListingSearchPage', undefined],
       ['ListingSearchPage', 'פיצה'],
     ]);
+  });
+
+  it('leaving the page takes its overlay down and ends the scroll watch and pending loads', () => {
+    const page = open();
+    const scrolled = vi.spyOn(page, 'scrollToTop');
+    page.changeLoc(CA);
+    leavePage(page);
+    answerLast([listing('late')]);
+    vi.advanceTimersByTime(5000);
+    expect([fakes.loading.open(), page.searchResults(), scrolled.mock.calls.length]).toEqual([0, [], 0]);
   });
 
   it('opened without a category asks nothing and says so', () => {

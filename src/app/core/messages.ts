@@ -9,4 +9,5 @@ export const MESSAGES = {
   articleMissing: 'הכתבה לא נמצאה.',
   recordMissing: 'אין כאן תוכן להצגה.',
   goHome: 'לדף הבית',
+  searchFailed: 'החיפוש נכשל. בדקו את החיבור ונסו שוב.',
 } as const;

@@ -9,7 +9,7 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
     providers: [
       provideZoneChangeDetection({ eventCoalescing: true }),
       provideHttpClient(),
-      provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: true, swipeBackEnabled: false }),
+      provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: true, swipeBackEnabled: false, useSetInputAPI: true }),
       { provide: SETTINGS, useValue: settings },
       ...providePlatform(),
     ],

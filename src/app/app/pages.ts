@@ -31,6 +31,8 @@ export const PAGES: Partial<Record<PageName, PageLoader>> = {
   InfoPage: () => import('../pages/info/info.page').then((m) => m.InfoPage),
   CategoryPage: () => import('../pages/category/category.page').then((m) => m.CategoryPage),
   ArticlePage: () => import('../pages/article/article.page').then((m) => m.ArticlePage),
+  SearchPage: () => import('../pages/search/search.page').then((m) => m.SearchPage),
+  MagazineSearchPage: () => import('../pages/magazine-search/magazine-search.page').then((m) => m.MagazineSearchPage),
 };
 
 /** Deep-link segments; none carries a parameter. */

@@ -182,26 +182,26 @@ describe('search modals', () => {
     await search(page, modal, DIRECTORY_KEY);
 
     await modal.locator('.summary', { hasText: `${directory.length} תוצאות` }).waitFor();
-    const rows = modal.locator('article.listing');
+    const rows = modal.locator('app-listing-card');
     assert.equal(await rows.count(), directory.length);
     const sponsored = directory.filter((l) => l.isFavorite);
     const ordinary = directory.filter((l) => !l.isFavorite);
-    const shown = await rows.evaluateAll((elements) => elements.map((e) => (e.classList.contains('sponsored') ? e.querySelector('.name-hebrew') : e.querySelector('.name-english'))?.textContent?.trim()));
+    const shown = await rows.evaluateAll((elements) => elements.map((e) => (e.classList.contains('sponsored') ? e.querySelector('.name-he') : e.querySelector('.name-en'))?.textContent?.trim()));
     assert.deepEqual(shown, [...sponsored.reverse().map((l) => l.nameHebrew), ...ordinary.map((l) => l.nameEnglish)]);
-    assert.equal(await modal.locator('article.sponsored').getByRole('button', { name: 'לפרטים נוספים' }).count(), sponsored.length);
-    assert.equal(await modal.locator('article.sponsored').getByRole('button', { name: 'Send to mobile' }).count(), sponsored.length);
+    assert.equal(await modal.locator('app-listing-card.sponsored').getByRole('button', { name: 'לפרטים נוספים' }).count(), sponsored.length);
+    assert.equal(await modal.locator('app-listing-card.sponsored').getByRole('button', { name: 'Send to mobile' }).count(), sponsored.length);
     await overlaysGone(page);
     await screenshot(page, 'search-directory-results');
-    await modal.locator('article.ordinary').first().scrollIntoViewIfNeeded();
+    await modal.locator('app-listing-card:not(.sponsored)').first().scrollIntoViewIfNeeded();
     await screenshot(page, 'search-directory-ordinary');
 
-    await modal.locator('article.sponsored').first().getByRole('button', { name: 'לפרטים נוספים' }).click();
+    await modal.locator('app-listing-card.sponsored').first().getByRole('button', { name: 'לפרטים נוספים' }).click();
     const listing = modalTop(page, 'page-listing');
     if (await listing.waitFor({ timeout: 3000 }).then(() => true, () => false)) {
       await listing.getByRole('button', { name: 'חזרה' }).first().click();
       await listing.waitFor({ state: 'detached' });
       assert.equal(await modal.locator('ion-searchbar input').inputValue(), DIRECTORY_KEY);
-      assert.equal(await modal.locator('article.listing').count(), 0);
+      assert.equal(await modal.locator('app-listing-card').count(), 0);
     } else {
       t.diagnostic('no listing page yet');
     }

@@ -17,13 +17,15 @@ import { EMPTY, type Observable, Subject, catchError, concatMap, defer, finalize
 import { FooterComponent } from '../../app/footer/footer.component';
 import { PageNav } from '../../app/page-nav';
 import { ArticleCardComponent } from '../../components/article-card/article-card.component';
+import { ListingCardComponent } from '../../components/listing-card/listing-card.component';
+import { arrangeListings, listingData, textOf } from '../../components/listing-card/listings';
 import { ApiService, isApiFailure } from '../../core/api.service';
 import { LoadingOverlay, type LoadingHandle } from '../../core/loading';
 import { FIRST_OFFSET, PAGE_SIZE, SCROLL_SPINNER, SCROLL_TEXT, SCROLL_THRESHOLD } from '../../core/paging';
-import { isRecord, type Article, type Listing } from '../../core/records';
+import type { Article, Listing } from '../../core/records';
 import { applyThumb } from '../../core/text';
 import { ShareSheet } from '../../platform/share';
-import { FULL_PAGE, addressLine, arrangeListings, firstMessage, listingShareText, text } from './magazine-search.rules';
+import { FULL_PAGE, firstMessage, listingShareText } from './magazine-search.rules';
 
 /** The search bar takes the focus this long after the modal loaded. */
 export const FOCUS_DELAY_MS = 500;
@@ -41,7 +43,7 @@ type Result = Article | Listing;
   selector: 'page-magazine-search',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonSearchbar, IonContent, IonInfiniteScroll, IonInfiniteScrollContent,
-    ArticleCardComponent, FooterComponent,
+    ArticleCardComponent, ListingCardComponent, FooterComponent,
   ],
   templateUrl: './magazine-search.page.html',
   styleUrl: './magazine-search.page.scss',
@@ -63,8 +65,6 @@ export class MagazineSearchPage implements OnInit {
   readonly scrollThreshold = SCROLL_THRESHOLD;
   readonly scrollSpinner = SCROLL_SPINNER;
   readonly scrollText = SCROLL_TEXT;
-  readonly addressLine = addressLine;
-  readonly text = text;
 
   /** Directory mode, fixed when the modal loads. */
   readonly yp = signal(false);
@@ -142,7 +142,7 @@ export class MagazineSearchPage implements OnInit {
 
   /** "Send to mobile": the share sheet with the listing's names, phone and address. */
   sendToMobile(listing: Listing): void {
-    const subject = text(listing.nameHebrew) || text(listing.nameEnglish) || undefined;
+    const subject = textOf(listing.nameHebrew) || textOf(listing.nameEnglish) || undefined;
     this.shareSheet.share({ message: listingShareText(listing), subject }).catch((error: unknown) => console.error('Share failed', error));
   }
 
@@ -166,12 +166,6 @@ export class MagazineSearchPage implements OnInit {
 
   asListing(result: Result): Listing {
     return result as Listing;
-  }
-
-  picture(listing: Listing): string | null {
-    const first: unknown = Array.isArray(listing.images) ? listing.images[0] : undefined;
-    const url = isRecord(first) ? first['url'] : undefined;
-    return typeof url === 'string' && url !== '' ? url : null;
   }
 
   trackResult(result: Result): unknown {
@@ -231,14 +225,13 @@ export class MagazineSearchPage implements OnInit {
     return this.api.post(directory ? DIRECTORY_SEARCH_PATH : MAGAZINE_SEARCH_PATH, { count: this.count(), offset, key }).pipe(
       take(1),
       map((answer) => {
-        const data = isRecord(answer) ? answer['data'] : undefined;
-        if (!Array.isArray(data)) {
+        const page = listingData(answer);
+        if (!page) {
           console.error('Unreadable search answer', answer);
           throw new Error('unreadable search answer');
         }
-        const records = data.filter(isRecord);
-        if (data.length < FULL_PAGE) this.scrollDisabled.set(true);
-        return directory ? arrangeListings(records as Listing[]) : (records as Article[]).map(applyThumb);
+        if (page.received < FULL_PAGE) this.scrollDisabled.set(true);
+        return directory ? arrangeListings(page.listings) : (page.listings as Article[]).map(applyThumb);
       }),
     );
   }

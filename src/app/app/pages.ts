@@ -33,6 +33,8 @@ export const PAGES: Partial<Record<PageName, PageLoader>> = {
   ArticlePage: () => import('../pages/article/article.page').then((m) => m.ArticlePage),
   SearchPage: () => import('../pages/search/search.page').then((m) => m.SearchPage),
   MagazineSearchPage: () => import('../pages/magazine-search/magazine-search.page').then((m) => m.MagazineSearchPage),
+  MagazinePage: () => import('../pages/magazine/magazine.page').then((m) => m.MagazinePage),
+  MagazineCategoryPage: () => import('../pages/magazine-category/magazine-category.page').then((m) => m.MagazineCategoryPage),
 };
 
 /** Deep-link segments; none carries a parameter. */

@@ -20,24 +20,17 @@ const activeRoot = (page: Page) => page.locator('ion-nav#main > .ion-page:not(.i
 const modalTop = (page: Page, name: string) => page.locator(`ion-modal ion-nav > ${name}:not(.ion-page-hidden)`).last();
 
 /**
- * Calls an operation of the shown main-stack page through the component map Ionic keeps for the
- * pages it created: used only where the screen has no control for it yet.
+ * Calls the shown main-stack page's `searchModal` through the component map Ionic keeps for the
+ * pages it created: used only while the page has no search icon for it.
  */
-async function callOnActivePage(page: Page, call: { method: 'searchModal' } | { openModal: string; params: Record<string, unknown> }) {
-  await page.evaluate(async (call) => {
-    type Instance = Record<string, unknown>;
-    const nav = document.querySelector('ion-nav#main') as HTMLIonNavElement & { delegate: { elRefMap: WeakMap<Element, { instance: Instance }> } };
+async function callSearchModal(page: Page) {
+  await page.evaluate(async () => {
+    const nav = document.querySelector('ion-nav#main') as HTMLIonNavElement & { delegate: { elRefMap: WeakMap<Element, { instance: { searchModal(): void } }> } };
     const view = await nav.getActive();
     const instance = view?.element ? nav.delegate.elRefMap.get(view.element)?.instance : undefined;
     if (!instance) throw new Error('no active page instance');
-    if ('method' in call) return void (instance[call.method] as () => void).call(instance);
-    // The page's PageNav: the one member that opens modals.
-    const pageNav = Object.values(instance).find((member) => typeof (member as { openModal?: unknown })?.openModal === 'function') as
-      | { openModal(name: string, params: Record<string, unknown>): Promise<unknown> }
-      | undefined;
-    if (!pageNav) throw new Error('the active page has no PageNav');
-    await pageNav.openModal(call.openModal, call.params);
-  }, call);
+    instance.searchModal();
+  });
 }
 
 /** The reader's way in: the "חיפוש" icon of the shown page; before it is on the page, its `searchModal`. */
@@ -47,7 +40,7 @@ async function openSearchFromRoot(page: Page, t: TestContext) {
     await control.first().click();
   } else {
     t.diagnostic('no search icon on the page yet: calling its searchModal');
-    await callOnActivePage(page, { method: 'searchModal' });
+    await callSearchModal(page);
   }
 }
 
@@ -137,6 +130,49 @@ describe('search modals', () => {
     await closeApp(page);
   });
 
+  it('failures: a failed news search says so and its retry searches again; a refused directory search alerts the server’s first message', async (t) => {
+    const page = await openApp(stack);
+    await page.locator('page-home ion-card').first().waitFor();
+    let failNext = true;
+    await page.route('**/news/search', (route) => {
+      if (!failNext) return route.continue();
+      failNext = false;
+      return route.fulfill({ status: 503, contentType: 'text/plain', body: 'unavailable' });
+    });
+    await openSearchFromRoot(page, t);
+    const news = modalTop(page, 'page-search');
+    await news.waitFor();
+    await search(page, news, NEWS_KEY);
+    const notice = news.getByRole('alert');
+    await notice.getByText('החיפוש נכשל.').waitFor();
+    await overlaysGone(page);
+    await screenshot(page, 'search-news-failed');
+    await notice.getByRole('button', { name: 'נסו שוב' }).click();
+    await news.locator('app-article-card').nth(19).waitFor();
+    assert.equal(await news.getByRole('alert').count(), 0);
+    await news.getByRole('button', { name: 'חזרה' }).click();
+    await page.locator('ion-modal').waitFor({ state: 'detached' });
+
+    await page.route('**/listing/search', (route) =>
+      route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ message: ['השירות <b>אינו</b> זמין', 'second'] }) }),
+    );
+    await activeRoot(page).getByRole('button', { name: /חפש עסק/ }).click();
+    await page.locator('ion-nav#main > page-magazine').waitFor();
+    await openSearchFromRoot(page, t);
+    const directorySearch = modalTop(page, 'page-magazine-search');
+    await directorySearch.waitFor();
+    await search(page, directorySearch, DIRECTORY_KEY);
+    const alert = page.locator('ion-alert');
+    await alert.locator('.alert-title', { hasText: 'Search error' }).waitFor();
+    assert.equal((await alert.locator('.alert-message').innerText()).trim(), 'השירות <b>אינו</b> זמין');
+    await overlaysGone(page);
+    await screenshot(page, 'search-directory-alert');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await alert.waitFor({ state: 'detached' });
+    assert.equal(await directorySearch.locator('app-listing-card').count(), 0);
+    await closeApp(page);
+  });
+
   it('magazines: the deep link opens the search; results open an article, and coming back shows the bar with its text and no results', async () => {
     const page = await openApp(stack, { path: '/#/magazine-search' });
     const root = page.locator('ion-nav#main > page-magazine-search');
@@ -170,13 +206,8 @@ describe('search modals', () => {
     await page.locator('page-home ion-card').first().waitFor();
     const findBusiness = activeRoot(page).getByRole('button', { name: /חפש עסק/ });
     await findBusiness.click();
-    const landing = page.locator('ion-nav#main > page-magazine');
-    if (await landing.waitFor({ timeout: 3000 }).then(() => true, () => false)) {
-      await openSearchFromRoot(page, t);
-    } else {
-      t.diagnostic('no directory landing page yet: opening the directory search through PageNav');
-      await callOnActivePage(page, { openModal: 'MagazineSearchPage', params: { mag: 'yp' } });
-    }
+    await page.locator('ion-nav#main > page-magazine').waitFor();
+    await openSearchFromRoot(page, t);
     const modal = modalTop(page, 'page-magazine-search');
     await modal.waitFor();
     await search(page, modal, DIRECTORY_KEY);

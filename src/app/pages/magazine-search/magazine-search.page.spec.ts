@@ -19,7 +19,7 @@ function scrollEvent() {
 
 describe('MagazineSearchPage', () => {
   let fakes: PageFakes;
-  let alerts: Array<{ header?: string; message?: string; buttons?: unknown[] }>;
+  let alerts: Array<{ header?: string; message?: string; buttons?: unknown[]; htmlAttributes?: Record<string, string> }>;
 
   function open(mag?: unknown) {
     const page = createPage(MagazineSearchPage, fakes, {
@@ -124,7 +124,7 @@ describe('MagazineSearchPage', () => {
     expect(page.searchResults()).toEqual([]);
     expect(page.notLoading()).toBe(false);
     expect(alerts.map((a) => a.message)).toEqual(shown);
-    for (const alert of alerts) expect(alert).toMatchObject({ header: 'Search error', buttons: ['OK'] });
+    for (const alert of alerts) expect(alert).toMatchObject({ header: 'Search error', buttons: ['OK'], htmlAttributes: { dir: 'ltr' } });
   });
 
   it('the alert shows a server message as text, not markup', async () => {

@@ -25,7 +25,7 @@ import { FIRST_OFFSET, PAGE_SIZE, SCROLL_SPINNER, SCROLL_TEXT, SCROLL_THRESHOLD 
 import type { Article, Listing } from '../../core/records';
 import { applyThumb } from '../../core/text';
 import { ShareSheet } from '../../platform/share';
-import { FULL_PAGE, firstMessage, listingShareText } from './magazine-search.rules';
+import { FULL_PAGE, firstMessage, listingShareText, textDirection } from './magazine-search.rules';
 
 /** The search bar takes the focus this long after the modal loaded. */
 export const FOCUS_DELAY_MS = 500;
@@ -244,7 +244,8 @@ export class MagazineSearchPage implements OnInit {
       header: SEARCH_ERROR.header,
       message: escapeHtml(message),
       buttons: [SEARCH_ERROR.button],
-      htmlAttributes: { dir: 'auto' },
+      // Server messages come in Hebrew or English: the alert takes the message's direction.
+      htmlAttributes: { dir: textDirection(message) },
     });
     await alert.present();
   }

@@ -1,5 +1,5 @@
 import type { Listing } from '../../core/records';
-import { firstMessage, listingShareText } from './magazine-search.rules';
+import { firstMessage, listingShareText, textDirection } from './magazine-search.rules';
 
 describe('firstMessage', () => {
   it.each([
@@ -19,5 +19,16 @@ describe('firstMessage', () => {
 describe('listingShareText', () => {
   it('leaves out empty lines and extra spaces', () => {
     expect(listingShareText({ nameEnglish: 'Pizza', city: 'LA', state: 'CA' } as Listing)).toBe('Pizza\nLA CA');
+  });
+});
+
+describe('textDirection', () => {
+  it.each([
+    ['אין תוצאות', 'rtl'],
+    ['12 תוצאות', 'rtl'],
+    ['No results: אין', 'ltr'],
+    ['404', 'ltr'],
+  ])('%j reads %s', (text, expected) => {
+    expect(textDirection(text)).toBe(expected);
   });
 });

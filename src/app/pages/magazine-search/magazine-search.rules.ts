@@ -25,3 +25,9 @@ export function firstMessage(body: unknown): string | null {
   const first: unknown = Array.isArray(messages) ? messages[0] : undefined;
   return typeof first === 'string' && first.trim() !== '' ? first : null;
 }
+
+/** The direction of a text by its first Hebrew or Latin letter; left to right when it has neither. */
+export function textDirection(text: string): 'rtl' | 'ltr' {
+  const first = /[A-Za-z\u0590-\u05FF]/.exec(text)?.[0];
+  return first !== undefined && /[\u0590-\u05FF]/.test(first) ? 'rtl' : 'ltr';
+}

@@ -44,10 +44,10 @@ async function openSearchFromRoot(page: Page, t: TestContext) {
   }
 }
 
-async function search(page: Page, root: ReturnType<typeof modalTop>, text: string) {
+async function search(page: Page, root: ReturnType<typeof modalTop>, text: string, { focused = true } = {}) {
   const input = root.locator('ion-searchbar input');
   // The bar takes the focus by itself 500 ms after the modal loaded.
-  await page.waitForFunction(() => document.activeElement?.closest('ion-searchbar') !== null);
+  if (focused) await page.waitForFunction(() => document.activeElement?.closest('ion-searchbar') !== null);
   await input.fill(text);
   await input.press('Enter');
 }
@@ -91,6 +91,8 @@ describe('search modals', () => {
     page.on('request', (request) => {
       if (request.url().endsWith('/news/search')) bodies.push(JSON.parse(request.postData() ?? 'null'));
     });
+    await overlaysGone(page);
+    await screenshot(page, 'search-home-header');
     await openSearchFromRoot(page, t);
     const modal = modalTop(page, 'page-search');
     await modal.waitFor();
@@ -181,9 +183,11 @@ describe('search modals', () => {
     page.on('request', (request) => {
       if (request.url().endsWith('/party/search')) bodies.push(JSON.parse(request.postData() ?? 'null'));
     });
+    // Opened by its deep link over the starting home page, whose overlay may take the focus for a while.
+    await overlaysGone(page);
     // An empty text asks nothing.
     await root.locator('ion-searchbar input').press('Enter');
-    await search(page, root as ReturnType<typeof modalTop>, MAGAZINE_KEY);
+    await search(page, root as ReturnType<typeof modalTop>, MAGAZINE_KEY, { focused: false });
     await root.locator('.results-title', { hasText: `Articles related to "${MAGAZINE_KEY}"` }).waitFor();
     await root.locator('app-article-card').first().waitFor();
     await overlaysGone(page);
@@ -207,6 +211,8 @@ describe('search modals', () => {
     const findBusiness = activeRoot(page).getByRole('button', { name: /חפש עסק/ });
     await findBusiness.click();
     await page.locator('ion-nav#main > page-magazine').waitFor();
+    await overlaysGone(page);
+    await screenshot(page, 'search-directory-header');
     await openSearchFromRoot(page, t);
     const modal = modalTop(page, 'page-magazine-search');
     await modal.waitFor();

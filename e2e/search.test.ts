@@ -146,7 +146,7 @@ describe('search modals', () => {
     await news.waitFor();
     await search(page, news, NEWS_KEY);
     const notice = news.getByRole('alert');
-    await notice.getByText('החיפוש נכשל.').waitFor();
+    await notice.getByText('החיפוש נכשל. בדקו את החיבור ונסו שוב.').waitFor();
     await overlaysGone(page);
     await screenshot(page, 'search-news-failed');
     await notice.getByRole('button', { name: 'נסו שוב' }).click();

@@ -6,5 +6,5 @@ export const MESSAGES = {
   ok: 'אישור',
   pageUnavailable: 'העמוד הזה עדיין לא זמין.',
   settingsBroken: 'לא ניתן לטעון את הגדרות היישום.',
-  searchFailed: 'החיפוש נכשל.',
+  searchFailed: 'החיפוש נכשל. בדקו את החיבור ונסו שוב.',
 } as const;

@@ -1,4 +1,5 @@
 import { dataList, isRecord, type Listing, type Location } from '../../core/records';
+import { DIRECTORY_REGION_NAMES } from '../../core/content-ids';
 import { isRegion } from '../../core/region';
 import { truncateIfLonger } from '../../core/text';
 
@@ -70,9 +71,6 @@ export function rowAddress(listing: Listing): string {
   const address = textOf(listing.address);
   return address + (address ? ', ' : '') + textOf(listing.address2) + ' ' + [textOf(listing.city), textOf(listing.state), textOf(listing.zip)].join(' ');
 }
-
-/** The two regions the directory's region switch offers, picked by their exact Hebrew names. */
-export const DIRECTORY_REGION_NAMES: readonly string[] = ['ניו יורק', 'קליפורניה'];
 
 /** The directory's regions from a `location/list` answer, in the server's order; an unreadable answer offers none. */
 export function directoryRegions(answer: unknown): Location[] {

@@ -233,15 +233,16 @@ describe('search modals', () => {
     await screenshot(page, 'search-directory-ordinary');
 
     await modal.locator('app-listing-card.sponsored').first().getByRole('button', { name: 'לפרטים נוספים' }).click();
+    // The listing opens over the modal; coming back shows the bar with its text and no results.
     const listing = modalTop(page, 'page-listing');
-    if (await listing.waitFor({ timeout: 3000 }).then(() => true, () => false)) {
-      await listing.getByRole('button', { name: 'חזרה' }).first().click();
-      await listing.waitFor({ state: 'detached' });
-      assert.equal(await modal.locator('ion-searchbar input').inputValue(), DIRECTORY_KEY);
-      assert.equal(await modal.locator('app-listing-card').count(), 0);
-    } else {
-      t.diagnostic('no listing page yet');
-    }
+    await listing.waitFor();
+    await page.waitForTimeout(600);
+    await screenshot(page, 'search-directory-listing');
+    await listing.getByRole('button', { name: 'חזרה' }).first().click();
+    await listing.waitFor({ state: 'detached' });
+    assert.equal(await modal.locator('ion-searchbar input').inputValue(), DIRECTORY_KEY);
+    assert.equal(await modal.locator('app-listing-card').count(), 0);
+    assert.equal(await modal.locator('.summary').count(), 0);
     await closeApp(page);
   });
 });

@@ -106,8 +106,10 @@ export class MagazineSearchPage implements OnInit {
 
   /** The bar's enter or search key. */
   submit(event: Event): void {
-    if ((event as KeyboardEvent).isComposing) return;
-    this.searchFunction((event.target as HTMLInputElement | null)?.value ?? '');
+    // Enter on the bar's clear button is no submission.
+    const input = event.target;
+    if ((event as KeyboardEvent).isComposing || !(input instanceof HTMLInputElement)) return;
+    this.searchFunction(input.value);
   }
 
   /** Starts a search with the text, unless it is empty. */

@@ -58,6 +58,18 @@ describe('SearchPage', () => {
     expect(fakes.loading.open()).toBe(0);
   });
 
+  it('the enter key submits the bar’s text, but not from its clear button or while composing', () => {
+    const page = open();
+    const input = document.createElement('input');
+    input.value = 'typed';
+    const enter = (target: EventTarget, isComposing = false) => page.submit({ target, isComposing } as unknown as KeyboardEvent);
+    enter(document.createElement('button'));
+    enter(input, true);
+    expect(calls()).toHaveLength(0);
+    enter(input);
+    expect(fakes.api.only(SEARCH_PATH).body).toEqual({ count: 20, offset: 0, key: 'typed' });
+  });
+
   it('pages 20, 20 and 5 of 45 matches (a total sent as text counts by value), then switches the scroll off', () => {
     const page = open();
     page.searchFunction('news');

@@ -93,8 +93,10 @@ export class SearchPage implements OnInit {
 
   /** The bar's enter or search key. An empty text is searched too. */
   submit(event: Event): void {
-    if ((event as KeyboardEvent).isComposing) return;
-    this.searchFunction((event.target as HTMLInputElement | null)?.value ?? '');
+    // Enter on the bar's clear button is no submission.
+    const input = event.target;
+    if ((event as KeyboardEvent).isComposing || !(input instanceof HTMLInputElement)) return;
+    this.searchFunction(input.value);
   }
 
   searchFunction(text: string): void {

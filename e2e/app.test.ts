@@ -58,6 +58,27 @@ describe('app start', () => {
     await closeApp(page);
   });
 
+  it('asks for settings.json from the page itself, beside main, and boots on that one answer', async () => {
+    const context = await stack.browser.newContext();
+    const page = await context.newPage();
+    const settingsAsked: number[] = [];
+    let mainSent = 0;
+    // A slow main: a settings request that waited for main to run would come after it.
+    await page.route(/\/main-[^/]+\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      mainSent = Date.now();
+      await route.continue();
+    });
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/settings.json') settingsAsked.push(Date.now());
+    });
+    await page.goto(stack.url + '/');
+    await page.locator('ion-nav > .ion-page').first().waitFor({ state: 'attached' });
+    assert.equal(settingsAsked.length, 1, 'one request: the one index.html started');
+    assert.ok(settingsAsked[0] < mainSent, 'settings.json was asked for before main arrived');
+    await context.close();
+  });
+
   it('shows a plain error screen when the settings file is broken', async () => {
     const context = await stack.browser.newContext();
     const page = await context.newPage();

@@ -1,11 +1,12 @@
-// Builds the web app into www/ when the build is missing or older than its sources.
+// Builds the web app into www/ when the build is missing or older than its sources
+// (`npm run build`: ng build, then scripts/finish-build.ts for preload hints and compressed copies).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const SOURCES = ['src', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package-lock.json'];
+const SOURCES = ['src', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package-lock.json', 'scripts/finish-build.ts'];
 
 function newest(path: string): number {
   const stat = statSync(path);

@@ -5,7 +5,7 @@
 //   /media/…                seeded pictures, drawn here
 //   /adserver/…             ad-server stand-in (page script, house ads, wide frame)
 //   /geocode/search, /tiles geocoder and map tiles for the listing map
-//   /                       the app's build (www/) with compression and cache headers
+//   /                       the app's build (www/) from its pre-compressed copies, with cache headers
 // Failures answer { "message": [texts] }. Writes (leads, sign-ups, push tokens)
 // are validated, limited per client and stored; no body and no token is ever
 // logged. main.ts reads the environment (see there and README).
@@ -25,7 +25,7 @@ import { formatSchemaErrors } from './schemas.ts';
 import { COMMON_HEADERS } from './security.ts';
 import { registerStandIns } from './stand-ins.ts';
 import { StartupError } from './startup.ts';
-import { registerWeb } from './web.ts';
+import { registerWeb, staticFilesAsStored } from './web.ts';
 import { DEFAULT_WRITE_LIMIT, writeRoutes, type WriteLimit } from './writes.ts';
 
 export interface ServerOptions {
@@ -35,7 +35,7 @@ export interface ServerOptions {
   dbPath?: string;
   /** The app's build to serve at "/"; null or absent serves none. */
   wwwDir?: string | null;
-  /** One line per request on stdout. */
+  /** One line per request on stdout; off unless asked for (PELMORA_LOG in main.ts): writing it costs about a third of API throughput. */
   logger?: boolean;
   /** Region answered by location/current when the request names none (code, id or name). */
   region?: string;
@@ -183,6 +183,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     allowedHeaders: ['Content-Type', 'X-Pelmora-Region'],
     maxAge: 600,
   });
+  app.addHook('onRoute', staticFilesAsStored);
   await app.register(fastifyCompress, { globalDecompression: false, encodings: ['br', 'gzip'] });
   // Applies only to routes that set config.rateLimit (the writes).
   await app.register(fastifyRateLimit, {

@@ -3,7 +3,8 @@
 //   database), PELMORA_REGION (NY, CA, FL or NV), PELMORA_SITE_URL,
 //   PELMORA_PUBLIC_URL (this server's public base URL, e.g. https://pelmora.example),
 //   PELMORA_TRUST_PROXY (true, or the proxy's addresses: believe X-Forwarded-*),
-//   PELMORA_ORIGINS (extra CORS origins, comma separated).
+//   PELMORA_ORIGINS (extra CORS origins, comma separated),
+//   PELMORA_LOG (1/true/on: one line per request on stdout; off by default).
 // A start-up failure prints one line saying what to change and exits 1.
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -35,7 +36,7 @@ try {
     memory: process.argv.includes('--memory'),
     dbPath,
     wwwDir: existsSync(www) ? www : null,
-    logger: true,
+    logger: /^(?:1|true|yes|on)$/i.test((process.env.PELMORA_LOG ?? '').trim()),
     region: process.env.PELMORA_REGION || undefined,
     siteUrl: process.env.PELMORA_SITE_URL || null,
     publicUrl: process.env.PELMORA_PUBLIC_URL || null,

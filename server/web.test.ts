@@ -5,19 +5,25 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 
+const MAIN = 'console.log("app");\n'.repeat(200);
+const INDEX = '<!doctype html><title>Pelmora</title><app-root></app-root>';
 const dir = mkdtempSync(join(tmpdir(), 'pelmora-web-'));
 const www = join(dir, 'www');
 let app: FastifyInstance;
 
 before(async () => {
   mkdirSync(join(www, 'assets'), { recursive: true });
-  writeFileSync(join(www, 'index.html'), '<!doctype html><title>Pelmora</title><app-root></app-root>');
+  writeFileSync(join(www, 'index.html'), INDEX);
   writeFileSync(join(www, 'settings.json'), '{"apiUrl":""}');
-  writeFileSync(join(www, 'main-O3U5HNLB.js'), 'console.log("app");\n'.repeat(200));
+  writeFileSync(join(www, 'main-O3U5HNLB.js'), MAIN);
+  // The build's copies; the gzip one is made at another level than a server would pick, so a match proves it was sent as stored.
+  writeFileSync(join(www, 'main-O3U5HNLB.js.br'), brotliCompressSync(MAIN));
+  writeFileSync(join(www, 'main-O3U5HNLB.js.gz'), gzipSync(MAIN, { level: 1 }));
+  writeFileSync(join(www, 'index.html.br'), brotliCompressSync(INDEX));
   writeFileSync(join(www, 'chunk-B3Tm_wJ1.js'), 'export {};');
   writeFileSync(join(www, 'chunk-CC-Fp10f.js'), 'export {};');
   writeFileSync(join(www, 'assets', 'logo.txt'), 'logo');
@@ -38,7 +44,7 @@ describe('the app build', () => {
     ['/main-O3U5HNLB.js', 'public, max-age=31536000, immutable'],
     ['/chunk-B3Tm_wJ1.js', 'public, max-age=31536000, immutable'],
     ['/chunk-CC-Fp10f.js', 'public, max-age=31536000, immutable'],
-    ['/assets/logo.txt', 'public, max-age=3600'],
+    ['/assets/logo.txt', 'public, max-age=604800, stale-while-revalidate=86400'],
   ]) {
     test(`${path}: ${cache}`, async () => {
       const res = await get(path);
@@ -47,10 +53,35 @@ describe('the app build', () => {
     });
   }
 
-  test('scripts are compressed for clients that accept it', async () => {
-    const res = await get('/main-O3U5HNLB.js', { 'accept-encoding': 'gzip' });
-    assert.equal(res.headers['content-encoding'], 'gzip');
-    assert.match(gunzipSync(res.rawPayload).toString(), /console\.log/);
+  test("text files go out as the build's compressed copies, with their own type", async () => {
+    for (const [accept, encoding, copy] of [['br, gzip', 'br', 'main-O3U5HNLB.js.br'], ['gzip', 'gzip', 'main-O3U5HNLB.js.gz']]) {
+      const res = await get('/main-O3U5HNLB.js', { 'accept-encoding': accept });
+      assert.equal(res.statusCode, 200, accept);
+      assert.equal(res.headers['content-encoding'], encoding, accept);
+      assert.match(String(res.headers['content-type']), /javascript/, accept);
+      assert.match(String(res.headers.vary), /accept-encoding/i, accept);
+      assert.equal(res.headers['cache-control'], 'public, max-age=31536000, immutable', accept);
+      assert.deepEqual(res.rawPayload, readFileSync(join(www, copy)), accept);
+    }
+    const plain = await get('/main-O3U5HNLB.js');
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.body, MAIN);
+  });
+
+  test('a deep link gets the compressed copy of index.html', async () => {
+    const res = await get('/article/20400', { 'accept-encoding': 'br' });
+    assert.equal(res.headers['content-encoding'], 'br');
+    assert.deepEqual(res.rawPayload, readFileSync(join(www, 'index.html.br')));
+    assert.equal(res.headers['cache-control'], 'no-cache');
+    assert.match(String(res.headers['content-security-policy']), /default-src 'self'/);
+  });
+
+  test('a file without copies is sent as stored, not compressed per request', async () => {
+    for (const path of ['/settings.json', '/assets/logo.txt']) {
+      const res = await get(path, { 'accept-encoding': 'br, gzip' });
+      assert.equal(res.statusCode, 200, path);
+      assert.equal(res.headers['content-encoding'], undefined, path);
+    }
   });
 
   test('API answers are compressed too', async () => {

@@ -1,11 +1,14 @@
 // The app's production build (www/) at "/", with an index.html fallback for
 // the app's own deep links. Hashed build files are cached for a year;
 // index.html and settings.json are revalidated on every load so a new build
-// and a changed setting reach readers at once. The page carries the
+// and a changed setting reach readers at once; other fixed-name files (icons,
+// pictures) are kept a week and then revalidated by ETag. Text files go out as
+// the brotli or gzip copies the build wrote beside them, never compressed per
+// request. The page carries the
 // Content-Security-Policy (security.ts) and may not be framed.
 import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { pagePolicy } from './security.ts';
 
@@ -18,11 +21,25 @@ export const SERVER_SEGMENTS = new Set([
 // chunk-B3Tm_wJ1.js, chunk-CC-Fp10f.js (a hash may hold "-"), styles-AEAJOAQM.css.
 const HASHED = /-[A-Za-z0-9_-]{8}\.(?:js|css|mjs)$/;
 
+/** The name a file is served under: a compressed copy (main-….js.br) stands for its original. */
+const servedName = (file: string) => basename(file).replace(/\.(?:br|gz)$/, '');
+
 export function cacheControlFor(file: string): string {
-  const name = basename(file);
+  const name = servedName(file);
   if (name === 'index.html' || name === 'settings.json') return 'no-cache';
   if (HASHED.test(name)) return 'public, max-age=31536000, immutable';
-  return 'public, max-age=3600';
+  return 'public, max-age=604800, stale-while-revalidate=86400';
+}
+
+/**
+ * Keeps per-request compression off the static files: fastify-static answers
+ * from the build's .br/.gz copies, and a file without copies (settings.json,
+ * which a publisher may edit after the build) goes out as stored. Added as an
+ * onRoute hook before the compression plugin so it sees `compress: false`.
+ */
+export function staticFilesAsStored(route: RouteOptions): void {
+  // fastify-static's one wildcard route (GET and HEAD) serves every file of www/.
+  if (route.url === '/*') route.compress = false;
 }
 
 export async function registerWeb(app: FastifyInstance, wwwDir: string | null, publicUrl: string | null): Promise<void> {
@@ -34,10 +51,11 @@ export async function registerWeb(app: FastifyInstance, wwwDir: string | null, p
       cacheControl: false,
       index: ['index.html'],
       wildcard: true,
+      preCompressed: true,
       // Also called for the index.html that deep links get (sendFile below).
       setHeaders: (reply, file) => {
         reply.header('cache-control', cacheControlFor(file));
-        if (basename(file) === 'index.html') {
+        if (servedName(file) === 'index.html') {
           reply.header('content-security-policy', policy());
           reply.header('x-frame-options', 'DENY');
         }

@@ -2,10 +2,10 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { AppRoot } from './app/app/app-root';
 import { appConfig } from './app/app.config';
 import { MESSAGES } from './app/core/messages';
-import { parseSettings, type AppSettings } from './app/core/settings';
+import { parseSettings, settingsResponse, type AppSettings } from './app/core/settings';
 
 async function readSettings(): Promise<AppSettings> {
-  const response = await fetch('settings.json', { cache: 'no-cache' });
+  const response = await settingsResponse(window);
   if (!response.ok) throw new Error(`settings.json: ${response.status} ${response.statusText}`);
   return parseSettings(await response.json(), location.origin);
 }

@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from './app/ionic-shell';
 import { SETTINGS, type AppSettings } from './core/settings';
 import { providePlatform } from './platform/providers';
 
@@ -10,7 +10,7 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       provideZonelessChangeDetection(),
       provideHttpClient(),
       // Page parameters reach signal inputs only through setInput.
-      provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: true, swipeBackEnabled: false, useSetInputAPI: true }),
+      provideIonic({ mode: 'md', innerHTMLTemplatesEnabled: true, swipeBackEnabled: false, useSetInputAPI: true }),
       { provide: SETTINGS, useValue: settings },
       ...providePlatform(),
     ],

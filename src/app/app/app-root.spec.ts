@@ -4,7 +4,7 @@ import { createApiMock, type ApiMock } from '../core/api.service.mock';
 import { provideTestSettings } from '../core/settings.mock';
 import { AppLinks } from '../platform/device';
 import { FakeAppLinks, FakeNativeStore, FakePushTokenProvider, FakeWebStore, providePlatformFakes } from '../platform/platform.mock';
-import { PushTokenProvider } from '../platform/push-token';
+import { PushTokenProvider, PushUnavailableError } from '../platform/push-token';
 import { NativeStore, WebStore } from '../platform/stores';
 import { AppRoot, magazineFilter } from './app-root';
 import { createNavMock } from './page-nav.mock';
@@ -99,16 +99,21 @@ describe('AppRoot', () => {
     error.mockRestore();
   });
 
-  it('logs "Error getting token" without storing anything when the provider fails', async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  it.each([
+    ['a failing provider as an error', new Error('denied'), 'error', expect.any(Error)],
+    ["a browser's missing facility as a warning", new PushUnavailableError('not in a browser'), 'warn', 'not in a browser'],
+  ] as const)('logs "Error getting token" for %s, storing nothing', async (_case, failure, level, logged) => {
+    const log = { error: vi.spyOn(console, 'error').mockImplementation(() => undefined), warn: vi.spyOn(console, 'warn').mockImplementation(() => undefined) };
     const { web } = start({}, () => {
-      (TestBed.inject(PushTokenProvider) as FakePushTokenProvider).failWith = new Error('denied');
+      (TestBed.inject(PushTokenProvider) as FakePushTokenProvider).failWith = failure;
     });
     await flush();
-    expect(error).toHaveBeenCalledWith('Error getting token', expect.any(Error));
+    expect(log[level]).toHaveBeenCalledWith('Error getting token', logged);
+    expect(log[level === 'warn' ? 'error' : 'warn']).not.toHaveBeenCalledWith('Error getting token', expect.anything());
     expect(web.values.has('firebase')).toBe(false);
     expect(api.to('app/register')).toHaveLength(0);
-    error.mockRestore();
+    log.error.mockRestore();
+    log.warn.mockRestore();
   });
 
   it.each([

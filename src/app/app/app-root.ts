@@ -9,7 +9,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService, alreadyLogged, skipLoggedFailure } from '../core/api.service';
 import { RegionStore, isRegion } from '../core/region';
@@ -18,9 +17,10 @@ import { bareList, dataList, isCategory, isRecord, type Category } from '../core
 import { SETTINGS } from '../core/settings';
 import { AdScript } from '../platform/ad-script';
 import { AppLinks, DevicePlatform, InAppBrowser, SystemChrome } from '../platform/device';
-import { PushTokenProvider } from '../platform/push-token';
+import { PushTokenProvider, logTokenFailure } from '../platform/push-token';
 import { NativeStore, WebStore } from '../platform/stores';
 import { listenForFrameClicks } from './frame-clicks';
+import { IonNav } from './ionic-shell';
 import { PageNav } from './page-nav';
 import { resolveLink } from './links';
 import { loadPage, pageNameOf } from './pages';
@@ -114,7 +114,7 @@ export class AppRoot implements OnInit {
     try {
       token = (await this.tokens.getToken()) ?? null;
     } catch (error) {
-      console.error('Error getting token', error);
+      logTokenFailure(error);
       return;
     }
     this.webStore.set(TOKEN_KEY, String(token));

@@ -1,21 +1,21 @@
-import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { EnvironmentInjector, Injectable, Injector, inject } from '@angular/core';
+import { modalController, popoverController, toastController } from '@ionic/core/components';
 import { MESSAGES } from '../core/messages';
+import { AngularDelegate } from './ionic-shell';
 import { PAGE_CATALOGUE, loadPage, type PageName, type ShownAs } from './pages';
 
 export type PageParams = Record<string, unknown>;
 
 /**
  * Opens pages by catalogue name. A push goes onto the stack the opening page
- * stands in: the main stack, or a modal's own stack.
+ * stands in: the main stack, or a modal's own stack. The code of the modal,
+ * popover and toast elements loads when one is first shown, not with the first screen.
  */
 @Injectable({ providedIn: 'root' })
 export class PageNav {
-  private readonly modals = inject(ModalController);
-  private readonly popovers = inject(PopoverController);
-  private readonly toasts = inject(ToastController);
+  private readonly delegate = inject(AngularDelegate);
+  private readonly injector = inject(Injector);
+  private readonly environmentInjector = inject(EnvironmentInjector);
   private main?: HTMLIonNavElement;
 
   attachMain(nav: HTMLIonNavElement): void {
@@ -46,8 +46,13 @@ export class PageNav {
     checkWay(name, 'modal');
     const page = await this.load(name);
     if (!page) return null;
-    const { ModalStack } = await import('./modal-stack');
-    const modal = await this.modals.create({ component: ModalStack, componentProps: { root: page, rootParams: params } });
+    const [{ ModalStack }, { defineCustomElement }] = await Promise.all([import('./modal-stack'), import('@ionic/core/components/ion-modal.js')]);
+    defineCustomElement();
+    const modal = await modalController.create({
+      component: ModalStack,
+      componentProps: { root: page, rootParams: params },
+      delegate: this.delegate.create(this.environmentInjector, this.injector, 'modal'),
+    });
     await modal.present();
     return modal;
   }
@@ -57,7 +62,13 @@ export class PageNav {
     checkWay(name, 'popover');
     const page = await this.load(name);
     if (!page) return null;
-    const popover = await this.popovers.create({ component: page, componentProps: params, event });
+    (await import('@ionic/core/components/ion-popover.js')).defineCustomElement();
+    const popover = await popoverController.create({
+      component: page,
+      componentProps: params,
+      event,
+      delegate: this.delegate.create(this.environmentInjector, this.injector, 'popover'),
+    });
     await popover.present();
     return popover;
   }
@@ -73,7 +84,8 @@ export class PageNav {
 
   /** A short note at the bottom of the screen. */
   async tell(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 2500, position: 'bottom' });
+    (await import('@ionic/core/components/ion-toast.js')).defineCustomElement();
+    const toast = await toastController.create({ message, duration: 2500, position: 'bottom' });
     await toast.present();
   }
 

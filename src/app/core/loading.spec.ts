@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { LOADER_IMAGE, LoadingOverlay } from './loading';
+import { LOADER_IMAGE, LOADING_CONTROLLER, LoadingOverlay } from './loading';
 
 describe('LoadingOverlay', () => {
   const overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true), remove: vi.fn() };
@@ -9,7 +8,7 @@ describe('LoadingOverlay', () => {
 
   beforeEach(() => {
     vi.clearAllMocks();
-    TestBed.configureTestingModule({ providers: [{ provide: LoadingController, useValue: { create } }] });
+    TestBed.configureTestingModule({ providers: [{ provide: LOADING_CONTROLLER, useValue: { create } }] });
     loading = TestBed.inject(LoadingOverlay);
   });
 

@@ -1,8 +1,21 @@
-import { Injectable, inject } from '@angular/core';
-import { IonicSafeString, type LoadingOptions } from '@ionic/core/components';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { IonicSafeString, loadingController, type LoadingOptions } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-loading.js';
 
 export const LOADER_IMAGE = 'assets/icon/01-LOADER.gif';
+
+/**
+ * Ionic's loading controller, taken from Ionic core: the Angular wrapper
+ * would bring the @ionic/angular/common barrel (and with it forms and the
+ * router) into the first screen's code.
+ */
+export const LOADING_CONTROLLER = new InjectionToken<Pick<typeof loadingController, 'create'>>('loading controller', {
+  providedIn: 'root',
+  factory: () => {
+    defineCustomElement();
+    return loadingController;
+  },
+});
 
 /** A shown (or about to be shown) overlay; dismissing before it appears still removes it. */
 export interface LoadingHandle {
@@ -14,13 +27,13 @@ export interface LoadingHandle {
 /** The overlay most pages show while their first data loads. */
 @Injectable({ providedIn: 'root' })
 export class LoadingOverlay {
-  private readonly controller = inject(LoadingController);
+  private readonly controller = inject(LOADING_CONTROLLER);
 
   present(): LoadingHandle {
     return this.show({
       spinner: null,
       cssClass: 'transparent',
-      message: new IonicSafeString(`<img class="ball-and-chain" src="${LOADER_IMAGE}" alt="">`),
+      message: new IonicSafeString(`<img class="ball-and-chain" src="${LOADER_IMAGE}" width="96" height="96" alt="">`),
     });
   }
 

@@ -59,3 +59,18 @@ function resolveAddress(value: string, origin: string): string {
   if (value === '') return base;
   return base + (value.startsWith('/') ? value : '/' + value).replace(/\/+$/, '');
 }
+
+declare global {
+  interface Window {
+    /** settings.json as index.html started fetching it, beside main. */
+    pelmoraSettings?: Promise<Response>;
+  }
+}
+
+/** The answer for settings.json: the request index.html started, or a request of its own when there is none. */
+export function settingsResponse(
+  page: Pick<Window, 'pelmoraSettings'>,
+  request: () => Promise<Response> = () => fetch('settings.json', { cache: 'no-cache' }),
+): Promise<Response> {
+  return page.pelmoraSettings instanceof Promise ? page.pelmoraSettings : request();
+}

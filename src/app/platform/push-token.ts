@@ -5,10 +5,19 @@ export abstract class PushTokenProvider {
   abstract getToken(): Promise<string | null>;
 }
 
+/** The facility is missing (a desktop browser): expected, so not logged as a fault. */
+export class PushUnavailableError extends Error {}
+
+/** Logs a failed token request with the start-up's words; a missing facility only warns. */
+export function logTokenFailure(error: unknown): void {
+  if (error instanceof PushUnavailableError) console.warn('Error getting token', error.message);
+  else console.error('Error getting token', error);
+}
+
 @Injectable()
 export class BrowserPushTokenProvider extends PushTokenProvider {
   getToken(): Promise<string | null> {
-    return Promise.reject(new Error('push messaging is not available in a browser'));
+    return Promise.reject(new PushUnavailableError('push messaging is not available in a browser'));
   }
 }
 

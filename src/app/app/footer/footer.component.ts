@@ -19,12 +19,12 @@ export type FooterLink = (typeof FOOTER_LINKS)[number];
           </ion-item>
         }
       </ion-list>
-      <img class="footer-logo" src="assets/icon/news-logo2.png" alt="Pelmora" />
+      <img class="footer-logo" src="assets/icon/news-logo2.png" width="480" height="120" alt="Pelmora" />
     </footer>
   `,
   styles: `
     .app-footer { padding: 8px 0 24px; background: var(--ion-color-light); }
-    .footer-logo { display: block; margin: 16px auto 0; max-width: 160px; }
+    .footer-logo { display: block; margin: 16px auto 0; max-width: 160px; height: auto; }
   `,
 })
 export class FooterComponent {

@@ -1,6 +1,5 @@
-import { Component, DestroyRef, ElementRef, type OnInit, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, ElementRef, Injector, type OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -59,7 +58,7 @@ export class HomePage implements OnInit {
   private readonly region = inject(RegionStore);
   private readonly placements = inject(AdPlacements);
   private readonly settingsOpener = inject(SettingsOpener);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -362,7 +361,12 @@ export class HomePage implements OnInit {
     const waiting = this.dismissLoading();
     this.loading.set(false);
     this.show.set(1);
-    return waiting ? from(this.alerts.create(loadFailedAlert(() => this.doRefresh()))).pipe(switchMap((alert) => alert.present())) : EMPTY;
+    if (!waiting) return EMPTY;
+    // The alert's code loads only now: most readers never see it.
+    return from(import('@ionic/angular/alert-controller')).pipe(
+      switchMap(({ AlertController }) => this.injector.get(AlertController).create(loadFailedAlert(() => this.doRefresh()))),
+      switchMap((alert) => alert.present()),
+    );
   }
 
   /** Dismisses the overlay if one is up; true when there was one. */

@@ -58,7 +58,7 @@ describe('app start', () => {
     await closeApp(page);
   });
 
-  it('asks for settings.json from the page itself, beside main, and boots on that one answer', async () => {
+  it('paints the loading picture before any code, asks for settings.json beside main, and boots on that one answer', async () => {
     const context = await stack.browser.newContext();
     const page = await context.newPage();
     const settingsAsked: number[] = [];
@@ -73,9 +73,17 @@ describe('app start', () => {
       if (new URL(request.url()).pathname === '/settings.json') settingsAsked.push(Date.now());
     });
     await page.goto(stack.url + '/');
+    // While main is still on its way, index.html's own copy of the overlay is on screen.
+    await page.locator('#boot-loader img').waitFor({ state: 'visible' });
+    assert.equal(mainSent, 0);
+    await screenshot(page, 'boot-loader');
     await page.locator('ion-nav > .ion-page').first().waitFor({ state: 'attached' });
     assert.equal(settingsAsked.length, 1, 'one request: the one index.html started');
     assert.ok(settingsAsked[0] < mainSent, 'settings.json was asked for before main arrived');
+    // The app's overlay takes its place: one picture on screen, never two.
+    await page.locator('ion-loading img.ball-and-chain').waitFor({ state: 'visible' });
+    await page.locator('#boot-loader').waitFor({ state: 'detached' });
+    await screenshot(page, 'home-overlay');
     await context.close();
   });
 

@@ -1,6 +1,9 @@
-// Runs after `ng build` (npm's postbuild): announces the home page's code in
-// index.html, then writes brotli and gzip copies of every text file in www/,
-// which the bundled server sends as they are instead of compressing per request.
+// Runs after `ng build` (npm's postbuild). In index.html: the loading picture
+// index.html shows itself is written into the page, and the app's code (main
+// and the home page's chunks, found in the build statistics) is asked for
+// right after that first paint, so the paint waits for no download. Then it
+// writes brotli and gzip copies of every text file in www/, which the bundled
+// server sends as they are instead of compressing per request.
 import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -41,17 +44,55 @@ export function firstPageChunks(stats: Metafile, mainFile: string): string[] {
   return [...needed].filter((path) => !loadedByMain.has(path) && path.endsWith('.js')).map(byName);
 }
 
-function announceFirstPage(): string[] {
+/** The start of the loader script; the benchmark reads the file names back from it. */
+export const LOADER_START = '(function (main, preload) {';
+
+/** The inline script that asks for main and the preloads after the first frame has been painted. */
+function loaderScript(main: string, preload: string[]): string {
+  return (
+    '<script>' +
+    // The comment inside the script keeps the file's own loader recognisable in the page.
+    '// The app\'s code, asked for once the loading picture is on screen.\n' +
+    LOADER_START +
+    "var asked = false; function ask() { if (asked) return; asked = true;" +
+    " preload.forEach(function (href) { var link = document.createElement('link'); link.rel = 'modulepreload'; link.href = href; document.head.appendChild(link); });" +
+    " var script = document.createElement('script'); script.type = 'module'; script.src = main; document.body.appendChild(script); }" +
+    // Once the picture's paint is on screen (reported by paint timing where the web view has it, else after
+    // the next frame); a hidden tab paints nothing, so a timer stands in.
+    " var types = (window.PerformanceObserver && PerformanceObserver.supportedEntryTypes) || [];" +
+    " if (types.indexOf('paint') >= 0) { new PerformanceObserver(function (list, observer) {" +
+    " if (list.getEntriesByName('first-contentful-paint').length) { observer.disconnect(); ask(); } }).observe({ type: 'paint', buffered: true }); }" +
+    ' else requestAnimationFrame(function () { setTimeout(ask, 0); });' +
+    ' setTimeout(ask, 250);' +
+    `})(${JSON.stringify(main)}, ${JSON.stringify(preload)});` +
+    '</script>'
+  );
+}
+
+/** Names of main and of the preloaded chunks, from the loader script (or from plain tags, for a page not finished). */
+export function codeOfPage(html: string): { main: string | null; preload: string[] } {
+  const loader = /\(function \(main, preload\) \{[\s\S]*?\}\)\(("[^"]+"), (\[[^\]]*\])\);/.exec(html);
+  if (loader) return { main: JSON.parse(loader[1]) as string, preload: JSON.parse(loader[2]) as string[] };
+  return {
+    main: /<script src="([^"]+\.js)" type="module"><\/script>/.exec(html)?.[1] ?? null,
+    preload: [...html.matchAll(/<link rel="modulepreload" href="([^"]+\.js)"[^>]*>/g)].map((m) => m[1]),
+  };
+}
+
+function rewriteIndex(): string[] {
   const indexFile = join(WWW, 'index.html');
   let html = readFileSync(indexFile, 'utf8');
-  const main = /<script src="(main-[^"]+\.js)" type="module"><\/script>/.exec(html)?.[1];
-  if (!main || !existsSync(STATS)) {
-    console.warn('finish-build: no main script or build statistics; the home page is not announced');
+  const tag = /<script src="(main-[^"]+\.js)" type="module"><\/script>/.exec(html);
+  if (!tag || !existsSync(STATS)) {
+    console.warn('finish-build: no main script or build statistics; index.html left as the build wrote it');
     return [];
   }
+  const main = tag[1];
   const chunks = firstPageChunks(JSON.parse(readFileSync(STATS, 'utf8')) as Metafile, main);
-  const links = chunks.map((chunk) => `<link rel="modulepreload" href="${chunk}">`).join('');
-  html = html.replace(/<link rel="modulepreload"[^>]*>/g, '').replace('</head>', `${links}</head>`);
+  html = html.replace(tag[0], '').replace('</body>', `${loaderScript(main, chunks)}</body>`);
+  // The picture itself in the page: the first paint needs no second request.
+  const gif = readFileSync(join(WWW, 'assets/icon/01-LOADER.gif')).toString('base64');
+  html = html.replace(/(<div class="boot-loader" id="boot-loader"><img src=")assets\/icon\/01-LOADER\.gif"/, `$1data:image/gif;base64,${gif}"`);
   writeFileSync(indexFile, html);
   return chunks;
 }
@@ -103,13 +144,13 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     console.error('finish-build: www/index.html is missing; run the build first');
     process.exit(1);
   }
-  const chunks = announceFirstPage();
+  const chunks = rewriteIndex();
   rmSync(STATS, { force: true });
   const files = textFiles(WWW);
   const totals = await compress(files);
   const kB = (bytes: number) => (bytes / 1000).toFixed(1) + ' kB';
   console.log(
-    `finish-build: home page code announced (${chunks.length} chunks); ${files.length} text files, ` +
+    `finish-build: main and ${chunks.length} home page chunks asked for after the first paint; ${files.length} text files, ` +
       `${kB(totals.raw)} → brotli ${kB(totals.br)}, gzip ${kB(totals.gz)} (copies beside each file in ${relative(ROOT, WWW)}/)`,
   );
 }

@@ -33,7 +33,9 @@ export class LoadingOverlay {
     return this.show({
       spinner: null,
       cssClass: 'transparent',
-      message: new IonicSafeString(`<img class="ball-and-chain" src="${LOADER_IMAGE}" width="96" height="96" alt="">`),
+      // index.html shows this same picture until the first overlay is up; that one takes its place without an entrance.
+      animated: !document.getElementById('boot-loader'),
+      message: new IonicSafeString(`<img class="ball-and-chain" src="${LOADER_IMAGE}" width="100" height="100" alt="">`),
     });
   }
 

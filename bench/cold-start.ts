@@ -3,7 +3,7 @@
 // mobile preset on the home page served by `npm start` (median of three runs),
 // and how many times a second that server sends main-….js.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -16,25 +16,22 @@ import { codeOfPage } from '../scripts/finish-build.ts';
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export interface Download {
-  files: number;
+  files: string[];
   raw: number;
-  brotli: number;
   gzip: number;
 }
 
-/** Sizes of what index.html asks for before the first page: main and the styles (`main`), and the home page's chunks (`preloaded`). */
+/** What index.html asks for before the first page: main and the styles (`main`), and the home page's chunks (`preloaded`); gzip -9 of each. */
 export function firstDownload(www: string): { main: Download; preloaded: Download } {
   const html = readFileSync(www + 'index.html', 'utf8');
   const sized = (names: string[]): Download => {
-    const total: Download = { files: 0, raw: 0, brotli: 0, gzip: 0 };
+    const total: Download = { files: [], raw: 0, gzip: 0 };
     for (const name of names) {
       const path = www + name.replace(/^\//, '');
       if (!existsSync(path)) continue;
       const data = readFileSync(path);
-      total.files++;
+      total.files.push(name);
       total.raw += data.length;
-      // As served: the build's copy when there is one, the file itself otherwise.
-      total.brotli += existsSync(path + '.br') ? statSync(path + '.br').size : data.length;
       total.gzip += gzipSync(data, { level: 9 }).length;
     }
     return total;
@@ -42,6 +39,24 @@ export function firstDownload(www: string): { main: Download; preloaded: Downloa
   const code = codeOfPage(html);
   const styles = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+\.css)"/g)].map((m) => m[1]);
   return { main: sized([...new Set([...(code.main ? [code.main] : []), ...styles])]), preloaded: sized([...new Set(code.preload)]) };
+}
+
+/** Bytes on the wire for the files, asked for as a browser asks (brotli accepted). */
+async function servedBytes(url: string, files: string[]): Promise<number> {
+  const { hostname, port } = new URL(url);
+  let total = 0;
+  for (const file of files) {
+    total += await new Promise<number>((resolve, reject) => {
+      const req = request({ host: hostname, port, path: '/' + file.replace(/^\//, ''), headers: { 'accept-encoding': 'gzip, deflate, br, zstd' } }, (res) => {
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('end', () => resolve(bytes));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+  return total;
 }
 
 async function freePort(): Promise<number> {
@@ -188,6 +203,9 @@ async function requestsPerSecond(url: string, path: string): Promise<{ rps: numb
 }
 
 export interface ColdStartFigures {
+  /** Bytes as the server sends them to a browser: main + styles, and the home page's chunks. */
+  servedMain: number;
+  servedPreloaded: number;
   lighthouse: LighthouseFigures;
   mainRps: number;
   mainEncoding: string;
@@ -198,10 +216,13 @@ export async function benchColdStart(root: string, runs = 3): Promise<ColdStartF
   try {
     // The first answers of a fresh database are built once and then cached: warm them before measuring.
     for (const path of ['/', '/news/category', '/settings.json']) await fetch(url + path).then((r) => r.arrayBuffer());
+    const download = firstDownload(root + 'www/');
+    const servedMain = await servedBytes(url, download.main.files);
+    const servedPreloaded = await servedBytes(url, download.preloaded.files);
     const figures = await lighthouseRuns(url + '/', runs);
     const main = codeOfPage(readFileSync(root + 'www/index.html', 'utf8')).main;
     const served = main ? await requestsPerSecond(url, '/' + main) : { rps: NaN, encoding: '?' };
-    return { lighthouse: figures, mainRps: served.rps, mainEncoding: served.encoding };
+    return { servedMain, servedPreloaded, lighthouse: figures, mainRps: served.rps, mainEncoding: served.encoding };
   } finally {
     await stopServer(child);
   }

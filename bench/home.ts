@@ -1,7 +1,7 @@
 // Home page figures in headless Chromium against the bundled server:
 // how long after its floor (first row answer + 1500 ms) the body shows,
-// and DOM and heap growth from 1 to 50 seven-minute reloads. Beside V8's used
-// heap, which also holds the code the engine compiles while the reloads warm
+// and DOM and heap growth from 1 to 50 seven-minute data reloads. Beside V8's used
+// heap, which also holds the code the engine compiles while the data reloads warm
 // it up, the heap snapshot's own objects are summed without compiled code and
 // browser-side entries: that figure is the one a leak would move.
 import type { CDPSession, Page, Request } from 'playwright-core';

@@ -1,25 +1,11 @@
 // Benchmarks: prints one table. Figures are medians over several runs (the machine is noisy).
-import { gzipSync } from 'node:zlib';
-import { existsSync, readFileSync } from 'node:fs';
 import { buildIfStale, ROOT } from '../scripts/build.ts';
+import { benchColdStart, firstDownload } from './cold-start.ts';
 import { startStack, openApp, closeApp, type Stack } from '../e2e/harness.ts';
 
 type Row = { figure: string; value: string; target: string };
 const rows: Row[] = [];
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-/** Gzip size of what index.html loads before the first page: scripts, module preloads and styles. */
-function initialJavaScript(): number {
-  const html = readFileSync(ROOT + 'www/index.html', 'utf8');
-  const files = new Set<string>();
-  for (const match of html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="([^"]+\.js)"/g)) files.add(match[1]);
-  let total = 0;
-  for (const file of files) {
-    const path = ROOT + 'www/' + file.replace(/^\//, '');
-    if (existsSync(path)) total += gzipSync(readFileSync(path), { level: 9 }).length;
-  }
-  return total;
-}
 
 async function menuFilled(stack: Stack): Promise<number> {
   const times: number[] = [];
@@ -34,7 +20,21 @@ async function menuFilled(stack: Stack): Promise<number> {
 }
 
 buildIfStale();
-rows.push({ figure: 'initial JavaScript (gzip)', value: (initialJavaScript() / 1024).toFixed(1) + ' kB', target: '≤ 250 kB' });
+// kB here is 1000 bytes.
+const kB = (bytes: number) => (bytes / 1000).toFixed(1) + ' kB';
+const download = firstDownload(ROOT + 'www/');
+const cold = await benchColdStart(ROOT);
+const lh = cold.lighthouse;
+rows.push({ figure: 'first download: main + styles, as served (brotli)', value: kB(cold.servedMain), target: '' });
+rows.push({ figure: 'first download: main + styles, gzip -9', value: kB(download.main.gzip), target: '≤ 160 kB' });
+rows.push({ figure: `  home page code beside it (${download.preloaded.files.length} chunks), as served`, value: kB(cold.servedPreloaded), target: '' });
+rows.push({ figure: '  home page code beside it, gzip -9', value: kB(download.preloaded.gzip), target: '' });
+rows.push({ figure: 'Lighthouse mobile, median of 3: performance score', value: String(lh.score), target: '≥ 90' });
+rows.push({ figure: '  first contentful paint', value: (lh.fcpMs / 1000).toFixed(2) + ' s', target: '≤ 1.0 s' });
+rows.push({ figure: '  largest contentful paint (the loading overlay)', value: (lh.lcpMs / 1000).toFixed(2) + ' s', target: '≤ 1.5 s' });
+rows.push({ figure: '  total blocking time', value: lh.tbtMs.toFixed(0) + ' ms', target: '' });
+rows.push({ figure: '  cumulative layout shift', value: lh.cls.toFixed(3), target: '' });
+rows.push({ figure: `main-….js served by npm start (${cold.mainEncoding}), 32 in flight`, value: Math.round(cold.mainRps) + ' req/s', target: '≥ 1150 req/s (5 × 230)' });
 
 const stack = await startStack();
 try {
@@ -43,8 +43,8 @@ try {
   if (home?.benchHome) {
     const figures = await home.benchHome(stack);
     rows.push({ figure: 'home body shown − floor', value: figures.shownMinusFloorMs.toFixed(0) + ' ms', target: '≤ 150 ms' });
-    rows.push({ figure: 'DOM growth, 1 → 50 reloads', value: figures.domGrowthPct.toFixed(1) + ' %', target: '< 5 %' });
-    rows.push({ figure: 'JS heap growth, 1 → 50 reloads', value: figures.heapGrowthPct.toFixed(1) + ' %', target: '< 5 %' });
+    rows.push({ figure: 'DOM growth, 1 → 50 data reloads', value: figures.domGrowthPct.toFixed(1) + ' %', target: '< 5 %' });
+    rows.push({ figure: 'JS heap growth, 1 → 50 data reloads', value: figures.heapGrowthPct.toFixed(1) + ' %', target: '< 5 %' });
     rows.push({ figure: '  heap objects without compiled code', value: figures.heapObjectsGrowthPct.toFixed(1) + ' %', target: '< 5 %' });
   }
 } finally {

@@ -14,7 +14,7 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const WWW = join(ROOT, 'www');
 const STATS = join(WWW, 'browser-stats.json');
 
-/** The page the app opens on; its code is fetched alongside main instead of after it. */
+/** The page the app opens on; its chunks are asked for together with main, not once main has run. */
 const FIRST_PAGE = 'src/app/pages/home/home.page.ts';
 
 const TEXT = /\.(?:html|js|mjs|css|json|svg|txt|map|xml|webmanifest)$/;
@@ -44,16 +44,12 @@ export function firstPageChunks(stats: Metafile, mainFile: string): string[] {
   return [...needed].filter((path) => !loadedByMain.has(path) && path.endsWith('.js')).map(byName);
 }
 
-/** The start of the loader script; the benchmark reads the file names back from it. */
-export const LOADER_START = '(function (main, preload) {';
-
 /** The inline script that asks for main and the preloads after the first frame has been painted. */
 function loaderScript(main: string, preload: string[]): string {
   return (
     '<script>' +
-    // The comment inside the script keeps the file's own loader recognisable in the page.
     '// The app\'s code, asked for once the loading picture is on screen.\n' +
-    LOADER_START +
+    '(function (main, preload) {' +
     "var asked = false; function ask() { if (asked) return; asked = true;" +
     " preload.forEach(function (href) { var link = document.createElement('link'); link.rel = 'modulepreload'; link.href = href; document.head.appendChild(link); });" +
     " var script = document.createElement('script'); script.type = 'module'; script.src = main; document.body.appendChild(script); }" +

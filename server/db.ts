@@ -160,11 +160,13 @@ function prepareFile(path: string): void {
   if (existsSync(path)) {
     const stat = statSync(path);
     if (stat.isDirectory()) throw new StartupError(`${path} is a folder, not a database file: set PELMORA_DB to a file`);
-    // Files made before the server restricted them were readable by every user.
+    // Files made before the server restricted them were readable by every
+    // user: keep the owner's bits (a read-only file stays read-only), drop the rest.
     for (const file of [path, path + '-wal', path + '-shm']) {
-      if (existsSync(file) && statSync(file).mode & 0o077) {
+      const mode = existsSync(file) ? statSync(file).mode : 0;
+      if (mode & 0o077) {
         try {
-          chmodSync(file, 0o600);
+          chmodSync(file, mode & 0o700);
         } catch {
           // Not ours to change; the write check below still decides.
         }

@@ -71,7 +71,7 @@ interface Encoded {
 const COMPRESS_FROM = 1024;
 
 /**
- * Serialised answers, kept per key and origin with their compressed forms.
+ * Serialised answers, kept per key and public base with their compressed forms.
  * The content behind cached keys is read-only, so nothing invalidates them.
  * Keys include search texts that clients choose, so the map is bounded by
  * entries and by bytes, and emptied when it outgrows either.

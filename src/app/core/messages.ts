@@ -6,4 +6,5 @@ export const MESSAGES = {
   ok: 'אישור',
   pageUnavailable: 'העמוד הזה עדיין לא זמין.',
   settingsBroken: 'לא ניתן לטעון את הגדרות היישום.',
+  linkCopied: 'הקישור הועתק',
 } as const;

@@ -1,5 +1,6 @@
-import { Injectable } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { MESSAGES } from '../core/messages';
 
 export interface ShareContent {
   message: string;
@@ -25,8 +26,13 @@ export function facebookShareUrl(message: string): string {
   return `https://www.facebook.com/sharer/sharer.php?u=${encodeURIComponent(message)}`;
 }
 
+/** How long the "link copied" notice stays. */
+export const COPIED_TOAST_MS = 2000;
+
 @Injectable()
 export class BrowserShareSheet extends ShareSheet {
+  private readonly injector = inject(Injector);
+
   async share(content: ShareContent): Promise<void> {
     const text = [content.message, content.url].filter(Boolean).join('\n');
     if (typeof navigator.share === 'function') {
@@ -35,9 +41,18 @@ export class BrowserShareSheet extends ShareSheet {
     }
     if (navigator.clipboard?.writeText) {
       await navigator.clipboard.writeText(text);
+      // The copy has succeeded: a notice that cannot be shown does not make the share fail.
+      this.notifyCopied().catch(() => undefined);
       return;
     }
     throw new Error('no share facility in this browser');
+  }
+
+  /** Without a share sheet the copy is silent, so the reader is told; the toast code loads only now. */
+  private async notifyCopied(): Promise<void> {
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector.get(ToastController).create({ message: MESSAGES.linkCopied, duration: COPIED_TOAST_MS, position: 'bottom' });
+    await toast.present();
   }
 
   async shareViaWhatsApp(message: string): Promise<void> {

@@ -1,6 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { MESSAGES } from '../core/messages';
 
 export interface ShareContent {
   message: string;
@@ -26,9 +25,6 @@ export function facebookShareUrl(message: string): string {
   return `https://www.facebook.com/sharer/sharer.php?u=${encodeURIComponent(message)}`;
 }
 
-/** How long the "link copied" notice stays. */
-export const COPIED_TOAST_MS = 2000;
-
 @Injectable()
 export class BrowserShareSheet extends ShareSheet {
   private readonly injector = inject(Injector);
@@ -48,11 +44,10 @@ export class BrowserShareSheet extends ShareSheet {
     throw new Error('no share facility in this browser');
   }
 
-  /** Without a share sheet the copy is silent, so the reader is told; the toast code loads only now. */
+  /** Without a share sheet the copy is silent, so the reader is told. */
   private async notifyCopied(): Promise<void> {
-    const { ToastController } = await import('@ionic/angular/toast-controller');
-    const toast = await this.injector.get(ToastController).create({ message: MESSAGES.linkCopied, duration: COPIED_TOAST_MS, position: 'bottom' });
-    await toast.present();
+    const { toastLinkCopied } = await import('./link-copied');
+    await toastLinkCopied(this.injector);
   }
 
   async shareViaWhatsApp(message: string): Promise<void> {

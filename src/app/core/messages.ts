@@ -6,5 +6,9 @@ export const MESSAGES = {
   ok: 'אישור',
   pageUnavailable: 'העמוד הזה עדיין לא זמין.',
   settingsBroken: 'לא ניתן לטעון את הגדרות היישום.',
+  articleMissing: 'הכתבה לא נמצאה.',
+  recordMissing: 'אין כאן תוכן להצגה.',
+  goHome: 'לדף הבית',
+  searchFailed: 'החיפוש נכשל. בדקו את החיבור ונסו שוב.',
   linkCopied: 'הקישור הועתק',
 } as const;

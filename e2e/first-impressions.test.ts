@@ -155,9 +155,15 @@ describe('what a new reader notices', () => {
     });
   }
 
-  it('home footer: three links side by side on a dark bar, the logo below; each opens its page', async () => {
+  it('home: the grey most-viewed cards keep their dates readable; the footer is three links side by side on a dark bar, the logo below', async () => {
     const page = await openApp(stack, { region: 'NY' });
     await homeShown(page);
+    const dates = await page.locator('page-home .most-viewed app-article-card .meta span').all();
+    assert.ok(dates.length > 0);
+    for (const date of dates) {
+      const ratio = await date.evaluate(contrastOf);
+      assert.ok(ratio >= 4.5, `most-viewed author and date contrast ${ratio.toFixed(2)}`);
+    }
     const footer = page.locator('page-home app-footer');
     await footer.scrollIntoViewIfNeeded();
     await page.waitForTimeout(300);

@@ -30,12 +30,12 @@ export type FooterVariant = 'rows' | 'home';
           }
         </ion-list>
       }
-      <img class="footer-logo" src="assets/icon/news-logo2.png" alt="Pelmora" />
+      <img class="footer-logo" src="assets/icon/news-logo2.png" width="480" height="120" alt="Pelmora" />
     </footer>
   `,
   styles: `
     .app-footer { padding: 8px 0 24px; background: var(--ion-color-light); }
-    .footer-logo { display: block; margin: 16px auto 0; max-width: 160px; }
+    .footer-logo { display: block; margin: 16px auto 0; max-width: 160px; height: auto; }
     /* The dark bar holds the links; the logo, drawn for a light ground, stays below it. */
     .app-footer.home { padding-top: 0; }
     .footer-bar { display: flex; background: var(--ion-color-primary); }

@@ -70,8 +70,9 @@ describe('navigation', () => {
       await page.waitForFunction(() => !document.querySelector('ion-loading'));
       await screenshot(page, 'link-article');
       await opened.locator('ion-back-button').click();
+      await page.locator('ion-nav > page-article').waitFor({ state: 'detached' });
       await topPage(page, 'page-home').waitFor();
-      assert.equal(await page.title(), 'Pelmora');
+      await page.waitForFunction(() => document.title === 'Pelmora', undefined, { timeout: 5000 });
     } finally {
       await closeApp(page);
     }

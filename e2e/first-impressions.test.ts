@@ -122,16 +122,17 @@ describe('what a new reader notices', () => {
     ['the first tile row arrives', '**/party/sidebar'],
   ] as const) {
     it(`fills both home placements on the first load when ${first} first, once per load, and again after the timed reload`, async () => {
-      const context = await stack.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'he-IL' });
-      const page = await context.newPage();
-      await page.addInitScript(countRegistrations);
-      await page.clock.install();
       let delayed = true;
-      await page.route(slow, async (route) => {
-        if (delayed) await new Promise((resolve) => setTimeout(resolve, 1200));
-        await route.continue();
+      const page = await openApp(stack, {
+        clock: true,
+        prepare: async (opening) => {
+          await opening.addInitScript(countRegistrations);
+          await opening.route(slow, async (route) => {
+            if (delayed) await new Promise((resolve) => setTimeout(resolve, 1200));
+            await route.continue();
+          });
+        },
       });
-      await page.goto(stack.url + '/');
       await homeShown(page);
       const home = page.locator('page-home');
       for (const index of [0, 1]) await home.locator(`[id="placement_314014_${index}"] a[data-zone="314014"]`).waitFor({ timeout: 5_000 });
@@ -151,7 +152,7 @@ describe('what a new reader notices', () => {
       await home.locator('app-ad-placement').first().scrollIntoViewIfNeeded();
       await page.waitForTimeout(300);
       await screenshot(page, `first-load-placement-${slow.includes('party') ? 'rows-first' : 'teasers-first'}`);
-      await context.close();
+      await closeApp(page);
     });
   }
 

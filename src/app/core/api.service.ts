@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { EMPTY, Observable, Subject, catchError, map, throwError, type MonoTypeOperatorFunction } from 'rxjs';
+import { EMPTY, Observable, Subject, catchError, map, throwError, timeout, type MonoTypeOperatorFunction } from 'rxjs';
 import type { Location } from './records';
 import { SETTINGS } from './settings';
 
@@ -28,6 +28,19 @@ export function isApiFailure(value: unknown): value is ApiFailure {
 export function describeFailure(error: unknown): string {
   if (isApiFailure(error)) return error.message;
   return typeof error === 'string' ? error : String(error);
+}
+
+/** The texts of the server's `message` list in a failure's body; empty when it sent none. */
+export function failureMessages(error: unknown): string[] {
+  if (!isApiFailure(error) || error.body === '') return [];
+  try {
+    const parsed: unknown = JSON.parse(error.body);
+    const list = typeof parsed === 'object' && parsed !== null ? (parsed as { message?: unknown }).message : undefined;
+    const texts = Array.isArray(list) ? list : typeof list === 'string' ? [list] : [];
+    return texts.filter((text): text is string => typeof text === 'string' && text.trim() !== '');
+  } catch {
+    return [];
+  }
 }
 
 /**
@@ -141,8 +154,14 @@ export class ApiService {
     const options = { ...this.headers(), responseType: 'text' as const, observe: 'response' as const };
     const carriesBody = method === 'post' || method === 'put';
     const request = this.http.request(method.toUpperCase(), url, carriesBody ? { ...options, body: JSON.stringify(body) } : options);
+    const limit = this.settings.requestTimeoutMs;
     return request.pipe(
-      catchError((error: HttpErrorResponse) => throwError(() => toFailure(error, url))),
+      // A silent network fails like any other failure; unsubscribing aborts the request.
+      timeout({
+        first: limit,
+        with: () => throwError(() => failure(0, '', url, '', `no answer within ${limit} ms`)),
+      }),
+      catchError((error: HttpErrorResponse | ApiFailure) => throwError(() => (isApiFailure(error) ? error : toFailure(error, url)))),
       map((response) => {
         const text = response.body ?? '';
         try {

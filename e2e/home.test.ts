@@ -51,7 +51,7 @@ function tileTitles(body: Locator): Promise<Record<string, string[]>> {
     const out: Record<string, string[]> = {};
     for (const section of Array.from(element.querySelectorAll('.category-row, .most-viewed, .top-stories'))) {
       const key = section.getAttribute('data-category') ?? section.className;
-      out[key] = Array.from(section.querySelectorAll('.tile-title, .top-story-title')).map((title) => title.textContent?.trim() ?? '');
+      out[key] = Array.from(section.querySelectorAll('app-article-card .title, app-article-card .story-title')).map((title) => title.textContent?.trim() ?? '');
     }
     return out;
   });
@@ -131,7 +131,7 @@ describe('home page', () => {
     const page = await openApp(stack, { region: 'NY' });
     const body = await shown(page);
     const tile = body.locator(`[data-category="${MAIN}"] .tile`).first();
-    const title = ((await tile.locator('.tile-title').textContent()) ?? '').trim().replace(/\.\.\.$/, '');
+    const title = ((await tile.locator('.title').textContent()) ?? '').trim().replace(/\.\.\.$/, '');
     await tile.click();
     const article = page.locator('ion-nav > page-article:not(.ion-page-hidden)');
     await article.waitFor();

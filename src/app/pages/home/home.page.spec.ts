@@ -1,19 +1,13 @@
-import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { PageNav } from '../../app/page-nav';
-import { createNavMock } from '../../app/page-nav.mock';
-import { ApiService } from '../../core/api.service';
-import { createApiMock, type ApiMock } from '../../core/api.service.mock';
-import { LoadingOverlay } from '../../core/loading';
-import { createLoadingMock } from '../../core/loading.mock';
+import { createPage, createPageFakes, leavePage, type PageFakes } from '../../app/page-test.mock';
 import type { Article, Category, Location } from '../../core/records';
-import { provideTestSettings } from '../../core/settings.mock';
 import { AdScript } from '../../platform/ad-script';
-import { FakeAdScript, FakeWebStore, providePlatformFakes } from '../../platform/platform.mock';
+import { FakeAdScript, FakeWebStore } from '../../platform/platform.mock';
 import { WebStore } from '../../platform/stores';
 import { EXCLUDED_FROM_TOP, MAIN_CATEGORY, SPONSORED_CATEGORY } from '../../core/content-ids';
-import { HomePage, LOAD_FAILED_ALERT, RELOAD_PERIOD, breakingNewsText, hasHomeRow } from './home.page';
+import { HomePage } from './home.page';
+import { LOAD_FAILED_ALERT, RELOAD_PERIOD, breakingNewsText } from './home.rules';
 
 const NY: Location = { id: 4172, name: 'New York' };
 const FIRST_REQUESTS = ['news/category', 'news/sidebar', 'adlink/list/5c3554664acba', 'party/sidebar', 'news/topstories'];
@@ -26,37 +20,34 @@ const rows = (...items: Article[]) => ({ data: { data: items, total: items.lengt
 const wrapped = (...items: unknown[]) => ({ data: items });
 
 describe('HomePage', () => {
-  let api: ApiMock;
-  let nav: ReturnType<typeof createNavMock>;
-  let loading: ReturnType<typeof createLoadingMock>;
+  let fakes: PageFakes;
+  let api: PageFakes['api'];
+  let nav: PageFakes['nav'];
+  let loading: PageFakes['loading'];
   let alerts: string[];
   let host: HTMLElement;
 
   function create(stored?: Location | string): HomePage {
-    TestBed.configureTestingModule({
-      providers: [
-        provideTestSettings(),
-        ...providePlatformFakes(),
-        { provide: ApiService, useValue: api },
-        { provide: PageNav, useValue: nav },
-        { provide: LoadingOverlay, useValue: loading },
-        { provide: ElementRef, useValue: new ElementRef(host) },
-        {
-          provide: AlertController,
-          useValue: { create: async (options: { message: string }) => ({ present: async () => void alerts.push(options.message) }) },
-        },
-      ],
-    });
+    const alertController = { create: async (options: { message: string }) => ({ present: async () => void alerts.push(options.message) }) };
+    const home = createPage(HomePage, fakes, { providers: [{ provide: AlertController, useValue: alertController }] });
     if (stored !== undefined) {
       (TestBed.inject(WebStore) as FakeWebStore).set('locationId', typeof stored === 'string' ? stored : JSON.stringify(stored));
     }
-    return TestBed.runInInjectionContext(() => new HomePage());
+    return home;
   }
 
   function open(stored?: Location | string): HomePage {
     const home = create(stored);
     home.ngOnInit();
     return home;
+  }
+
+  /** A fresh page set-up, for tests that open several pages. */
+  function reset(): void {
+    TestBed.resetTestingModule();
+    fakes = createPageFakes('page-home');
+    ({ api, nav, loading, host } = fakes);
+    alerts = [];
   }
 
   const paths = () => api.calls.map((call) => call.path);
@@ -70,11 +61,7 @@ describe('HomePage', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    api = createApiMock();
-    nav = createNavMock();
-    loading = createLoadingMock();
-    alerts = [];
-    host = document.createElement('page-home');
+    reset();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
@@ -103,13 +90,6 @@ describe('HomePage', () => {
     });
 
     it('requests one row per category with a count, in order, always with count "20"', () => {
-      const counts: Array<[unknown, boolean]> = [[null, false], [0, false], ['0', false], ['', false], [3, true], [undefined, true], ['5', true]];
-      for (const [count, kept] of counts) {
-        const category: Category = { categoryId: 'c' };
-        if (count !== undefined) category.homepageCount = count as number;
-        expect(hasHomeRow(category), `homepageCount ${JSON.stringify(count)}`).toBe(kept);
-      }
-
       const home = open();
       // The category without any count is requested like the rest, and the loop goes on past it.
       last('news/category').respond([
@@ -123,7 +103,7 @@ describe('HomePage', () => {
       const rowCalls = api.calls.filter((call) => call.path.startsWith('news/category/'));
       expect(rowCalls.map((call) => call.path)).toEqual(['news/category/c', 'news/category/d', 'news/category/f']);
       expect(rowCalls.every((call) => JSON.stringify(call.body) === '{"count":"20","offset":"0"}')).toBe(true);
-      expect(home.categoryContainer?.map((c) => c.categoryId)).toEqual(['c', 'd', 'f']);
+      expect(home.categoryContainer()?.map((c) => c.categoryId)).toEqual(['c', 'd', 'f']);
       expect(alerts).toEqual([]);
     });
   });
@@ -132,8 +112,8 @@ describe('HomePage', () => {
     it('drops the headline from the main row only, and prepares each tile', () => {
       const home = open();
       api.only('news/sidebar').respond(wrapped(article(1), article(2)));
-      expect(home.headlines).toBe(1);
-      expect(home.headlineArticle?.thumb?.[0]).toBe('https://m.test/1.jpg');
+      expect(home.headlines()).toBe(1);
+      expect(home.headlineArticle()?.thumb?.[0]).toBe('https://m.test/1.jpg');
 
       const long = 'א'.repeat(76);
       const exact = 'ב'.repeat(75);
@@ -144,7 +124,7 @@ describe('HomePage', () => {
           other: rows(article(1), article(5, { content: '<p>no picture</p>' })),
         },
       );
-      const [main, other] = home.categoryContainer!;
+      const [main, other] = home.categoryContainer()!;
       expect(main.tiles?.map((a) => a.articleID)).toEqual([3, 4]);
       expect(main.tiles?.[0].homepageTitle).toBe('א'.repeat(75) + '...');
       expect(main.tiles?.[1].homepageTitle).toBe(exact);
@@ -153,35 +133,34 @@ describe('HomePage', () => {
       expect(other.tiles?.[1].thumb ?? null).toBeNull();
     });
 
-    it('keeps only articles meant for the reader region, compared by value and type', () => {
-      const cases: Array<[string, Article['locations'] | undefined, boolean, boolean]> = [
-        // name, locations, kept in NY, kept with no region
-        ['for NY', [4172], true, true],
-        ['for Florida only', ['5be0e199f0f4c'], false, true],
-        ['NY written as text', ['4172'], false, true],
-        ['no locations', undefined, true, true],
-        ['empty list', [], true, true],
-      ];
-      for (const region of [NY, undefined]) {
-        TestBed.resetTestingModule();
-        api = createApiMock();
-        const home = open(region);
-        answerRows([{ categoryId: 'x', homepageCount: 3 }], {
-          x: rows(...cases.map(([name, locations], i) => article(i, locations === undefined ? { homepageTitle: name } : { homepageTitle: name, locations }))),
-        });
-        const kept = home.categoryContainer![0].tiles!.map((a) => a.homepageTitle);
-        expect(kept, region ? 'NY' : 'no region').toEqual(cases.filter((c) => (region ? c[2] : c[3])).map((c) => c[0]));
-      }
+    // name, locations, kept in NY, kept with no region
+    const regionCases: Array<[string, Article['locations'] | undefined, boolean, boolean]> = [
+      ['for NY', [4172], true, true],
+      ['for Florida only', ['5be0e199f0f4c'], false, true],
+      ['NY written as text', ['4172'], false, true],
+      ['no locations', undefined, true, true],
+      ['empty list', [], true, true],
+    ];
+    it.each([
+      ['NY', NY],
+      ['no region', undefined],
+    ])('keeps only articles meant for the reader region, compared by value and type (%s)', (name, region) => {
+      const home = open(region);
+      answerRows([{ categoryId: 'x', homepageCount: 3 }], {
+        x: rows(...regionCases.map(([title, locations], i) => article(i, locations === undefined ? { homepageTitle: title } : { homepageTitle: title, locations }))),
+      });
+      const kept = home.categoryContainer()![0].tiles!.map((a) => a.homepageTitle);
+      expect(kept, name).toEqual(regionCases.filter((c) => (region ? c[2] : c[3])).map((c) => c[0]));
     });
 
     it('fills the sponsored card from its row and replaces it on every load', () => {
       const home = open();
       const list = [{ categoryId: SPONSORED_CATEGORY, homepageCount: 1 }];
       answerRows(list, { [SPONSORED_CATEGORY]: rows(article(7), article(8)) });
-      expect(home.sponsoredArticles.map((a) => a.articleID)).toEqual([7, 8]);
+      expect(home.sponsoredArticles().map((a) => a.articleID)).toEqual([7, 8]);
       vi.advanceTimersByTime(RELOAD_PERIOD);
       answerRows(list, { [SPONSORED_CATEGORY]: rows(article(9)) });
-      expect(home.sponsoredArticles.map((a) => a.articleID)).toEqual([9]);
+      expect(home.sponsoredArticles().map((a) => a.articleID)).toEqual([9]);
     });
   });
 
@@ -190,43 +169,36 @@ describe('HomePage', () => {
       const home = open();
       last('news/category').respond([{ categoryId: 'a', homepageCount: 3 }, { categoryId: 'b', homepageCount: 3 }]);
       last('news/category/a').respond(rows());
-      expect(home.loading).toBe(true);
+      expect(home.loading()).toBe(true);
       last('news/category/b').respond(rows(article(1)));
-      expect(home.loading).toBe(false);
-      expect(home.show).toBe(0);
+      expect(home.loading()).toBe(false);
+      expect(home.show()).toBe(0);
 
       vi.advanceTimersByTime(1500);
       expect(loading.open()).toBe(1);
       // The next turn (fake timers count it as 1 ms).
       vi.advanceTimersByTime(1);
       expect(loading.open()).toBe(0);
-      expect(home.show).toBe(1);
+      expect(home.show()).toBe(1);
       expect(alerts).toEqual([]);
     });
 
-    it('does not leave the reader under the overlay when no row gets a tile', async () => {
-      const failures: Array<[string, (home: HomePage) => void]> = [
-        ['every row empty, failed or filtered', () => {
-          last('news/category').respond([{ categoryId: 'a', homepageCount: 3 }, { categoryId: 'b', homepageCount: 3 }, { categoryId: 'c', homepageCount: 3 }]);
-          last('news/category/a').respond(rows());
-          last('news/category/b').fail('500');
-          last('news/category/c').respond(rows(article(1, { locations: ['5be0e199f0f4c'] })));
-        }],
-        ['no category with a row', () => last('news/category').respond([{ categoryId: 'a', homepageCount: 0 }])],
-        ['category list failed', () => last('news/category').fail('500')],
-      ];
-      for (const [name, fail] of failures) {
-        TestBed.resetTestingModule();
-        api = createApiMock();
-        loading = createLoadingMock();
-        alerts = [];
-        const home = open(NY);
-        fail(home);
-        expect(loading.open(), name).toBe(0);
-        expect([home.loading, home.show], name).toEqual([false, 1]);
-        await vi.advanceTimersByTimeAsync(0);
-        expect(alerts, name).toEqual([LOAD_FAILED_ALERT]);
-      }
+    it.each<[string, () => void]>([
+      ['every row empty, failed or filtered', () => {
+        last('news/category').respond([{ categoryId: 'a', homepageCount: 3 }, { categoryId: 'b', homepageCount: 3 }, { categoryId: 'c', homepageCount: 3 }]);
+        last('news/category/a').respond(rows());
+        last('news/category/b').fail('500');
+        last('news/category/c').respond(rows(article(1, { locations: ['5be0e199f0f4c'] })));
+      }],
+      ['no category with a row', () => last('news/category').respond([{ categoryId: 'a', homepageCount: 0 }])],
+      ['category list failed', () => last('news/category').fail('500')],
+    ])('does not leave the reader under the overlay when no row gets a tile: %s', async (name, fail) => {
+      const home = open(NY);
+      fail();
+      expect(loading.open(), name).toBe(0);
+      expect([home.loading(), home.show()], name).toEqual([false, 1]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(alerts, name).toEqual([LOAD_FAILED_ALERT]);
     });
 
     it('keeps what was shown, silently, when a timed load gets no tile; pull to refresh tells the reader', async () => {
@@ -235,7 +207,7 @@ describe('HomePage', () => {
       answerRows(list, { a: rows(article(1)) });
       vi.advanceTimersByTime(RELOAD_PERIOD);
       answerRows(list, { a: rows() });
-      expect(home.categoryContainer?.[0].tiles?.map((a) => a.articleID)).toEqual([1]);
+      expect(home.categoryContainer()?.[0].tiles?.map((a) => a.articleID)).toEqual([1]);
       await vi.advanceTimersByTimeAsync(0);
       expect(alerts).toEqual([]);
 
@@ -244,45 +216,30 @@ describe('HomePage', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(alerts).toEqual([LOAD_FAILED_ALERT]);
       expect(loading.open()).toBe(0);
-      expect(home.show).toBe(1);
+      expect(home.show()).toBe(1);
     });
   });
 
-  it('builds the breaking-news text to the character and hides the strip for an empty list', () => {
-    const piece = (title: string, time: string) =>
-      `<span style="direction: rtl;"> ${title} </span><span style="color: #e21515; margin-right: 3px; font-size: 12px; direction: ltr;"> ${time} </span>`;
-    const sep = '&nbsp &nbsp &nbsp &nbsp &nbsp';
+  it('shows the strip with the text of its items and hides it for an empty list, keeping the text', () => {
     const a = { title: 'אחת', date: '2026-12-20 14:07:00' };
-    const b = { title: 'שתיים', date: '2026-12-20 09:30:00' };
-    const c = { title: 'x < y & "z"', date: '2026-12-20 00:05:00' };
-    expect(breakingNewsText([a])).toBe(piece('אחת', '02:07') + ' ' + sep + ' ' + piece('אחת', '02:07'));
-    expect(breakingNewsText([a, b])).toBe(piece('אחת', '02:07') + sep + piece('שתיים', '09:30'));
-    // Titles are text: markup in them is shown, never run.
-    expect(breakingNewsText([a, b, c])).toBe(
-      [piece('אחת', '02:07'), piece('שתיים', '09:30'), piece('x &lt; y &amp; &quot;z&quot;', '12:05')].join(sep),
-    );
-    // So is a date the clock pattern cannot read: it comes back as given.
-    expect(breakingNewsText([{ title: 'ת', date: '<img src=x onerror=alert(1)>' }, { title: 'ש' }])).toBe(
-      piece('ת', '&lt;img src=x onerror=alert(1)&gt;') + sep + piece('ש', ''),
-    );
-
     const home = open();
     last('news/breakingnews').respond(wrapped(a));
-    expect(home.showBreakingNews).toBe(true);
+    expect(home.showBreakingNews()).toBe(true);
+    expect(home.breakingNews()).toBe(breakingNewsText([a]));
     vi.advanceTimersByTime(RELOAD_PERIOD);
     last('news/breakingnews').respond(wrapped());
-    expect(home.showBreakingNews).toBe(false);
-    expect(home.breakingNews).toBe(breakingNewsText([a]));
+    expect(home.showBreakingNews()).toBe(false);
+    expect(home.breakingNews()).toBe(breakingNewsText([a]));
   });
 
   describe('top stories and most viewed', () => {
     it('merges magazine stories newest first, keeping news first on equal times', () => {
       const home = open();
       api.only('news/topstories').respond(wrapped(article('n1', { schedule: '2026-12-20 10:00:00' }), article('n2', { schedule: '2026-12-18 10:00:00' })));
-      expect(home.topNewsArr.map((a) => a.articleID)).toEqual(['n1', 'n2']);
+      expect(home.topNewsArr().map((a) => a.articleID)).toEqual(['n1', 'n2']);
       api.only('party/topstories').respond(wrapped(article('p1', { schedule: '2026-12-20 10:00:00' }), article('p2', { schedule: '2026-12-19 10:00:00' })));
-      expect(home.topNewsArr.map((a) => a.articleID)).toEqual(['n1', 'p1', 'p2', 'n2']);
-      expect(home.topNewsArr.every((a) => a.thumb?.[0])).toBe(true);
+      expect(home.topNewsArr().map((a) => a.articleID)).toEqual(['n1', 'p1', 'p2', 'n2']);
+      expect(home.topNewsArr().every((a) => a.thumb?.[0])).toBe(true);
     });
 
     it('skips the excluded category, stops at five and shows the section 1200 ms later', async () => {
@@ -292,12 +249,12 @@ describe('HomePage', () => {
       api.only('news/top').respond(
         wrapped(article(1, excluded), article(2, excluded), ...[3, 4, 5, 6, 7, 8].map((id) => article(id, { categories: [{ id: 'x' }] }))),
       );
-      expect(home.topNewsTiles.map((a) => a.articleID)).toEqual([3, 4, 5, 6, 7]);
-      expect(home.topNewsTiles[0].schedule).toBe('12.20.2026, 14:07');
+      expect(home.topNewsTiles().map((a) => a.articleID)).toEqual([3, 4, 5, 6, 7]);
+      expect(home.topNewsTiles()[0].schedule).toBe('12.20.2026, 14:07');
       await vi.advanceTimersByTimeAsync(1199);
-      expect(home.topNewsLoading).toBe(true);
+      expect(home.topNewsLoading()).toBe(true);
       await vi.advanceTimersByTimeAsync(1);
-      expect(home.topNewsLoading).toBe(false);
+      expect(home.topNewsLoading()).toBe(false);
     });
 
     it('with four qualifying articles shows four tiles and never completes', async () => {
@@ -305,8 +262,8 @@ describe('HomePage', () => {
       api.only('news/topstories').respond(wrapped());
       api.only('news/top').respond(wrapped(...[1, 2, 3, 4].map((id) => article(id)), article(5, { categories: [{ id: EXCLUDED_FROM_TOP }] })));
       await vi.advanceTimersByTimeAsync(5000);
-      expect(home.topNewsTiles).toHaveLength(4);
-      expect(home.topNewsLoading).toBe(true);
+      expect(home.topNewsTiles()).toHaveLength(4);
+      expect(home.topNewsLoading()).toBe(true);
     });
 
     it('sends neither later request when the top stories fail', () => {
@@ -326,10 +283,10 @@ describe('HomePage', () => {
         wrapped(article('p', { magazine: 'party' }), article('c', { magazine: 'construction' }), article('o', { magazine: 'other' })),
       );
       await vi.advanceTimersByTimeAsync(0);
-      expect(home.partyMagazine?.map((a) => a.articleID)).toEqual(['p']);
-      expect(home.constMagazine?.map((a) => a.articleID)).toEqual(['c']);
-      expect(home.partyMagazine?.[0].thumb?.[0]).toBe('https://m.test/p.jpg');
-      expect(home.magazineLoading).toBe(false);
+      expect(home.partyMagazine()?.map((a) => a.articleID)).toEqual(['p']);
+      expect(home.constMagazine()?.map((a) => a.articleID)).toEqual(['c']);
+      expect(home.partyMagazine()?.[0].thumb?.[0]).toBe('https://m.test/p.jpg');
+      expect(home.magazineLoading()).toBe(false);
       expect(adButler.ads.map((entry) => entry.opt.place)).toEqual([0, 1]);
       for (const entry of adButler.ads) entry.handler(entry.opt);
       expect(adButler.registered.map((args) => args.slice(0, 4))).toEqual([
@@ -342,7 +299,7 @@ describe('HomePage', () => {
       const home = open();
       api.only('party/sidebar').respond(wrapped());
       await vi.advanceTimersByTimeAsync(0);
-      expect(home.magazineLoading).toBe(true);
+      expect(home.magazineLoading()).toBe(true);
     });
 
     it('chooses the text ads for the region on the next turn and shows them a turn later', async () => {
@@ -356,19 +313,19 @@ describe('HomePage', () => {
           { nameEnglish: 'ny', location: { id: 4172 } },
         ),
       );
-      expect(home.ourAds).toBeUndefined();
+      expect(home.ourAds()).toBeUndefined();
       vi.advanceTimersByTime(0);
       // random draws 0, then the first index different from it.
-      expect(home.ourAds?.map((ad) => ad.nameEnglish)).toEqual(['anywhere', 'ny text']);
-      expect(home.ourAds?.[0].description).toBe('a'.repeat(20) + '...');
-      expect(home.showTextAd).toBeUndefined();
+      expect(home.ourAds()?.map((ad) => ad.nameEnglish)).toEqual(['anywhere', 'ny text']);
+      expect(home.ourAds()?.[0].description).toBe('a'.repeat(20) + '...');
+      expect(home.showTextAd()).toBeUndefined();
       vi.advanceTimersByTime(1);
-      expect(home.showTextAd).toBe(true);
+      expect(home.showTextAd()).toBe(true);
 
       vi.advanceTimersByTime(RELOAD_PERIOD);
       last('adlink/list/5c3554664acba').respond(wrapped());
       vi.advanceTimersByTime(10);
-      expect(home.ourAds?.map((ad) => ad.nameEnglish)).toEqual(['anywhere', 'ny text']);
+      expect(home.ourAds()?.map((ad) => ad.nameEnglish)).toEqual(['anywhere', 'ny text']);
     });
   });
 
@@ -392,9 +349,9 @@ describe('HomePage', () => {
       answerAll();
       vi.advanceTimersByTime(RELOAD_PERIOD);
       answerAll();
-      expect(home.topNewsArr.map((a) => a.articleID)).toEqual([2, 3]);
-      expect(home.topNewsTiles).toHaveLength(5);
-      expect(home.categoryContainer?.[0].tiles?.map((a) => a.articleID)).toEqual([1]);
+      expect(home.topNewsArr().map((a) => a.articleID)).toEqual([2, 3]);
+      expect(home.topNewsTiles()).toHaveLength(5);
+      expect(home.categoryContainer()?.[0].tiles?.map((a) => a.articleID)).toEqual([1]);
       expect(loading.overlays).toHaveLength(1);
     });
 
@@ -403,17 +360,17 @@ describe('HomePage', () => {
       const list = [{ categoryId: 'a', homepageCount: 3 }];
       answerRows(list, { a: rows(article(1)) });
       vi.advanceTimersByTime(100000);
-      expect(home.show).toBe(1);
+      expect(home.show()).toBe(1);
 
       const refresher = { complete: vi.fn() };
       home.doRefresh(refresher);
       expect(refresher.complete).toHaveBeenCalled();
       expect(api.to('news/category')).toHaveLength(2);
-      expect([home.show, loading.open()]).toEqual([0, 1]);
+      expect([home.show(), loading.open()]).toEqual([0, 1]);
 
       answerRows(list, { a: rows(article(2)) });
       vi.advanceTimersByTime(1501);
-      expect([home.show, loading.open()]).toEqual([1, 0]);
+      expect([home.show(), loading.open()]).toEqual([1, 0]);
       // Still due 420000 ms after the first load.
       vi.advanceTimersByTime(RELOAD_PERIOD - 100000 - 1502);
       expect(api.to('news/category')).toHaveLength(2);
@@ -423,47 +380,43 @@ describe('HomePage', () => {
 
     it('stops the strip and the region listener when left, and restarts both on return', () => {
       const home = open(NY);
-      expect(home.locationName).toBe('NY');
+      expect(home.locationName()).toBe('NY');
       api.locate.next({ id: 46975 });
-      expect(home.locationName).toBe('CA');
+      expect(home.locationName()).toBe('CA');
       expect(api.calls).toHaveLength(FIRST_REQUESTS.length + 1);
 
       home.ionViewWillLeave();
       api.locate.next({ id: 4172 });
       vi.advanceTimersByTime(RELOAD_PERIOD);
-      expect(home.locationName).toBe('CA');
+      expect(home.locationName()).toBe('CA');
       expect(api.to('news/breakingnews')).toHaveLength(1);
       expect(api.to('news/category')).toHaveLength(2);
 
       home.ionViewWillEnter();
       expect(api.to('news/breakingnews')).toHaveLength(2);
       api.locate.next({ id: '5be0e199f0f4c' });
-      expect(home.locationName).toBe('FL');
+      expect(home.locationName()).toBe('FL');
       vi.advanceTimersByTime(RELOAD_PERIOD);
       expect(api.to('news/breakingnews')).toHaveLength(3);
     });
 
     it('ends every timer and ignores late answers once destroyed', () => {
       const home = open();
-      home.ngOnDestroy();
+      leavePage(home);
       last('news/sidebar').respond(wrapped(article(1)));
       vi.advanceTimersByTime(RELOAD_PERIOD * 2);
-      expect(home.headlineArticle).toBeUndefined();
+      expect(home.headlineArticle()).toBeUndefined();
       expect(api.to('news/category')).toHaveLength(1);
       expect(loading.open()).toBe(0);
     });
   });
 
-  it('reads the region code by value and type', () => {
-    const cases: Array<[Location | string, string | undefined]> = [
-      [{ id: 46975 }, 'CA'],
-      [{ id: '46975' }, undefined],
-      ['not json', undefined],
-    ];
-    for (const [stored, code] of cases) {
-      TestBed.resetTestingModule();
-      expect(open(stored).locationName, JSON.stringify(stored)).toBe(code);
-    }
+  it.each<[Location | string, string | undefined]>([
+    [{ id: 46975 }, 'CA'],
+    [{ id: '46975' }, undefined],
+    ['not json', undefined],
+  ])('reads the region code by value and type: %j', (stored, code) => {
+    expect(open(stored).locationName(), JSON.stringify(stored)).toBe(code);
   });
 
   it('applies each answer to its own load: a late answer of an older load never overwrites a newer one', () => {
@@ -472,23 +425,23 @@ describe('HomePage', () => {
     const [firstSidebar, secondSidebar] = api.to('news/sidebar');
     secondSidebar.respond(wrapped(article('new')));
     firstSidebar.respond(wrapped(article('old')));
-    expect(home.headlineArticle?.articleID).toBe('new');
+    expect(home.headlineArticle()?.articleID).toBe('new');
 
     const [firstList, secondList] = api.to('news/category');
     secondList.respond([{ categoryId: 'b', homepageCount: 3 }]);
     firstList.respond([{ categoryId: 'a', homepageCount: 3 }]);
-    expect(home.categoryContainer?.map((c) => c.categoryId)).toEqual(['b']);
+    expect(home.categoryContainer()?.map((c) => c.categoryId)).toEqual(['b']);
     expect(paths()).not.toContain('news/category/a');
 
     const [firstTop, secondTop] = api.to('news/topstories');
     secondTop.respond(wrapped(article('t2')));
     firstTop.respond(wrapped(article('t1')));
-    expect(home.topNewsArr.map((a) => a.articleID)).toEqual(['t2']);
+    expect(home.topNewsArr().map((a) => a.articleID)).toEqual(['t2']);
 
     last('news/category/b').respond(rows(article(1)));
     vi.advanceTimersByTime(1501);
     expect(loading.open()).toBe(0);
-    expect(home.show).toBe(1);
+    expect(home.show()).toBe(1);
   });
 
   it('ignores the late rows of a list that a newer load has replaced', () => {
@@ -500,8 +453,8 @@ describe('HomePage', () => {
     answerRows(list, { [SPONSORED_CATEGORY]: rows(article('new')), a: rows(article(2)) });
     oldSponsored.respond(rows(article('old')));
     oldRow.respond(rows());
-    expect(home.sponsoredArticles.map((a) => a.articleID)).toEqual(['new']);
-    expect(home.categoryContainer?.[1].tiles?.map((a) => a.articleID)).toEqual([2]);
+    expect(home.sponsoredArticles().map((a) => a.articleID)).toEqual(['new']);
+    expect(home.categoryContainer()?.[1].tiles?.map((a) => a.articleID)).toEqual([2]);
     vi.advanceTimersByTime(1501);
     expect([loading.open(), alerts]).toEqual([0, []]);
   });
@@ -537,7 +490,7 @@ describe('HomePage', () => {
       ]);
       expect(nav.calls[0].from).toBe(host);
       expect(nav.calls[8].event).toBe(event);
-      expect(home.more).toBe(true);
+      expect(home.more()).toBe(true);
     });
   });
 });

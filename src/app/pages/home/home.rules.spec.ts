@@ -1,0 +1,69 @@
+import { Subject } from 'rxjs';
+import type { Article, Category } from '../../core/records';
+import { breakingNewsText, firstTile, hasHomeRow, topStoryColour } from './home.rules';
+
+describe('home rules', () => {
+  it.each<[unknown, boolean]>([
+    [null, false],
+    [0, false],
+    ['0', false],
+    ['', false],
+    [3, true],
+    [undefined, true],
+    ['5', true],
+  ])('a category with homepageCount %j gets a row: %s', (count, kept) => {
+    const category: Category = { categoryId: 'c' };
+    if (count !== undefined) category.homepageCount = count as number;
+    expect(hasHomeRow(category)).toBe(kept);
+  });
+
+  it('builds the breaking-news text to the character', () => {
+    const piece = (title: string, time: string) =>
+      `<span style="direction: rtl;"> ${title} </span><span style="color: #e21515; margin-right: 3px; font-size: 12px; direction: ltr;"> ${time} </span>`;
+    const sep = '&nbsp &nbsp &nbsp &nbsp &nbsp';
+    const a = { title: 'אחת', date: '2026-12-20 14:07:00' };
+    const b = { title: 'שתיים', date: '2026-12-20 09:30:00' };
+    const c = { title: 'x < y & "z"', date: '2026-12-20 00:05:00' };
+    expect(breakingNewsText([a])).toBe(piece('אחת', '02:07') + ' ' + sep + ' ' + piece('אחת', '02:07'));
+    expect(breakingNewsText([a, b])).toBe(piece('אחת', '02:07') + sep + piece('שתיים', '09:30'));
+    // Titles are text: markup in them is shown, never run.
+    expect(breakingNewsText([a, b, c])).toBe(
+      [piece('אחת', '02:07'), piece('שתיים', '09:30'), piece('x &lt; y &amp; &quot;z&quot;', '12:05')].join(sep),
+    );
+    // So is a date the clock pattern cannot read: it comes back as given.
+    expect(breakingNewsText([{ title: 'ת', date: '<img src=x onerror=alert(1)>' }, { title: 'ש' }])).toBe(
+      piece('ת', '&lt;img src=x onerror=alert(1)&gt;') + sep + piece('ש', ''),
+    );
+  });
+
+  it.each<[unknown, string]>([
+    ['#123456', '#123456'],
+    [undefined, '#FD151B'],
+    ['  ', '#FD151B'],
+    [7, '#FD151B'],
+  ])('a top story with topStoryBGColor %j has the background %s', (colour, shown) => {
+    expect(topStoryColour({ articleID: 1, topStoryBGColor: colour } as Article)).toBe(shown);
+  });
+
+  it.each<[string, boolean[], boolean[]]>([
+    ['a tile in the second row: true at once, and nothing after it', [false, true, true], [true]],
+    ['no row with a tile: false once all answered', [false, false, false], [false]],
+  ])('the first tile of a load: %s', (_, answers, expected) => {
+    const rows = answers.map(() => new Subject<boolean>());
+    const seen: boolean[] = [];
+    const subscription = firstTile(rows).subscribe((filled) => seen.push(filled));
+    answers.forEach((filled, i) => {
+      rows[i]!.next(filled);
+      // The rows after the first tile are still listened to.
+      if (i < answers.length - 1) expect(rows[i + 1]!.observed).toBe(true);
+    });
+    expect(seen).toEqual(expected);
+    subscription.unsubscribe();
+  });
+
+  it('the first tile of a load without rows is false at once', () => {
+    const seen: boolean[] = [];
+    firstTile([]).subscribe((filled) => seen.push(filled));
+    expect(seen).toEqual([false]);
+  });
+});

@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { ApiService } from '../core/api.service';
 import { createApiMock, type ApiMock } from '../core/api.service.mock';
 import { provideTestSettings } from '../core/settings.mock';
-import { FakeNativeStore, FakePushTokenProvider, FakeWebStore, providePlatformFakes } from '../platform/platform.mock';
+import { AppLinks } from '../platform/device';
+import { FakeAppLinks, FakeNativeStore, FakePushTokenProvider, FakeWebStore, providePlatformFakes } from '../platform/platform.mock';
 import { PushTokenProvider } from '../platform/push-token';
 import { NativeStore, WebStore } from '../platform/stores';
 import { AppRoot, magazineFilter } from './app-root';
@@ -158,4 +159,47 @@ describe('AppRoot', () => {
     api.to('news/category')[1].respond(answer);
     expect(root.categoryList().map((c) => c.categoryId)).toEqual(['a', 'c']);
   });
+
+  describe('links from outside', () => {
+    it.each([
+      {
+        name: 'a public article address opens that article over the home page once the home page is in',
+        answer: { data: { articleID: 123, homepageTitle: 'כותרת' } },
+        expected: [{ kind: 'push', name: 'ArticlePage', params: { id: { articleID: 123, homepageTitle: 'כותרת' } } }],
+      },
+      { name: 'an unknown article number tells the reader so', answer: { data: null }, expected: [{ kind: 'tell', message: 'הכתבה לא נמצאה.' }] },
+      { name: 'a failed article tells the reader so', answer: 'fail', expected: [{ kind: 'tell', message: 'הכתבה לא נמצאה.' }] },
+    ])('$name', async ({ answer, expected }) => {
+      const { root, nav } = startWithLink('https://site.test/article/123');
+      await flush();
+      expect(api.to('news/123')).toHaveLength(0);
+      await root.onPageEntered();
+      await flush();
+      const call = api.only('news/123');
+      if (answer === 'fail') call.fail({ status: 500 });
+      else call.respond(answer);
+      await flush();
+      expect(nav.calls.filter((c) => c.kind !== 'setRoot').map(({ kind, name, params, message }) => ({ kind, name, params, message }))).toEqual(
+        expected.map((entry) => ({ name: undefined, params: undefined, message: undefined, ...entry })),
+      );
+    });
+
+    it('a segment arriving while the app runs opens its page on the main stack', async () => {
+      const { root, links, nav } = startWithLink(null);
+      await root.onPageEntered();
+      links.arrive('https://app.test/#/listing-search');
+      await flush();
+      expect(nav.calls.map((c) => [c.kind, c.name])).toContainEqual(['push', 'ListingSearchPage']);
+    });
+  });
+
+  function startWithLink(launch: string | null) {
+    let links!: FakeAppLinks;
+    const started = start({ locationId: '{}', firebase: 'known' }, () => {
+      links = TestBed.inject(AppLinks) as FakeAppLinks;
+      links.launch = launch;
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    return { ...started, links, nav: TestBed.inject(PageNav) as unknown as ReturnType<typeof createNavMock> };
+  }
 });

@@ -13,14 +13,17 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService, alreadyLogged, skipLoggedFailure } from '../core/api.service';
 import { RegionStore, isRegion } from '../core/region';
+import { MESSAGES } from '../core/messages';
 import { bareList, dataList, isCategory, isRecord, type Category } from '../core/records';
+import { SETTINGS } from '../core/settings';
 import { AdScript } from '../platform/ad-script';
-import { DevicePlatform, InAppBrowser, SystemChrome } from '../platform/device';
+import { AppLinks, DevicePlatform, InAppBrowser, SystemChrome } from '../platform/device';
 import { PushTokenProvider } from '../platform/push-token';
 import { NativeStore, WebStore } from '../platform/stores';
 import { listenForFrameClicks } from './frame-clicks';
 import { PageNav } from './page-nav';
-import { DEEP_LINKS, loadPage, pageNameOf } from './pages';
+import { resolveLink } from './links';
+import { loadPage, pageNameOf } from './pages';
 
 export const TOKEN_KEY = 'firebase';
 export type MenuMode = 'News' | 'construction' | 'party' | '';
@@ -49,6 +52,8 @@ export class AppRoot implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly adScript = inject(AdScript);
+  private readonly links = inject(AppLinks);
+  private readonly settings = inject(SETTINGS);
 
   readonly nav = viewChild<IonNav, ElementRef<HTMLIonNavElement>>('nav', { read: ElementRef });
 
@@ -58,6 +63,9 @@ export class AppRoot implements OnInit {
   readonly magazine = signal<MenuMode>('News');
   /** Each menu load replaces the one before it, so only the newest answer fills the menu. */
   private readonly menuLoads = new Subject<Observable<Category[]>>();
+  /** Pages opened by a link go on top of the home page, so the home page must be in first. */
+  private homeIn?: () => void;
+  private readonly homeEntered = new Promise<void>((resolve) => (this.homeIn = resolve));
 
   constructor() {
     this.menuLoads
@@ -98,7 +106,7 @@ export class AppRoot implements OnInit {
     if (!this.region.has()) this.getLocation();
     this.getCategories();
     if (this.webStore.get(TOKEN_KEY) === null) void this.firebaseToken();
-    void this.openDeepLink();
+    void this.openLinks();
   }
 
   async firebaseToken(): Promise<void> {
@@ -159,6 +167,7 @@ export class AppRoot implements OnInit {
 
   /** Rebuilds the side menu for the page that became visible on the main stack. */
   async onPageEntered(): Promise<void> {
+    this.homeIn?.();
     const view = await this.nav()?.nativeElement.getActive();
     if (!view) return;
     if (pageNameOf(view.component) === 'HomePage') this.getCategories();
@@ -178,10 +187,30 @@ export class AppRoot implements OnInit {
     void this.pageNav.push(null, 'MagazineCategoryPage', { id: category });
   }
 
-  /** A deep-link segment in the address ("#/info") opens its page without parameters. */
-  private async openDeepLink(): Promise<void> {
-    const segment = location.hash.replace(/^#\/?/, '');
-    const link = DEEP_LINKS.find((entry) => entry.segment === segment);
-    if (link) await this.pageNav.push(null, link.name);
+  /** An address from outside: a deep-link segment opens its page, a public article address its article. */
+  async openLink(address: string): Promise<void> {
+    const target = resolveLink(address, this.settings.siteUrl);
+    if (!target) return;
+    await this.homeEntered;
+    if (target.kind === 'page') await this.pageNav.openLinked(target.name);
+    else this.openArticle(target.number);
+  }
+
+  /** Over the home page, so going back from it lands there. */
+  private openArticle(number: string): void {
+    this.api.get(this.api.withId('news/', number)).subscribe({
+      next: (answer) => {
+        const article = isRecord(answer) ? answer['data'] : undefined;
+        if (isRecord(article)) void this.pageNav.push(null, 'ArticlePage', { id: article });
+        else void this.pageNav.tell(MESSAGES.articleMissing);
+      },
+      error: () => void this.pageNav.tell(MESSAGES.articleMissing),
+    });
+  }
+
+  private async openLinks(): Promise<void> {
+    this.destroyRef.onDestroy(this.links.listen((url) => void this.openLink(url)));
+    const launch = await this.links.launchUrl().catch(() => null);
+    if (launch) await this.openLink(launch);
   }
 }

@@ -1,41 +1,33 @@
-/** The schemes a link of server content may keep: web pages, the dialler and e-mail. */
-const KEPT_SCHEMES = ['http:', 'https:', 'tel:', 'mailto:'];
+import { DEEP_LINKS, type PageName } from './pages';
+
+/** What an address opened from outside the app leads to. */
+export type LinkTarget = { kind: 'page'; name: PageName } | { kind: 'article'; number: string };
 
 /**
- * The address a link of server content may lead to, resolved against `base` (the public
- * site, for relative links; without one only whole addresses count), or null for any other
- * scheme and for an address that cannot be read.
+ * The number of a public article address (site base + "/article/" + digits), or null.
+ * The digits must end the address or be followed by "/", "?" or "#", so a slug or "12abc" is no article.
  */
-export function safeLinkAddress(raw: unknown, base?: string): string | null {
-  if (typeof raw !== 'string' || raw.trim() === '') return null;
+export function articleNumber(address: string, siteUrl: string): string | null {
+  const base = siteUrl.replace(/\/+$/, '') + '/article/';
+  const at = address.indexOf(base);
+  if (at === -1) return null;
+  return /^(\d+)(?=$|[/?#])/.exec(address.slice(at + base.length))?.[1] ?? null;
+}
+
+/**
+ * An address opened in the browser's address bar or as an app link: a public article address,
+ * or a deep-link segment after "#/" (or, for app links, as the whole path). Anything else opens the home page.
+ */
+export function resolveLink(address: string, siteUrl: string): LinkTarget | null {
+  const number = articleNumber(address, siteUrl);
+  if (number) return { kind: 'article', number };
+  let url: URL;
   try {
-    const url = base === undefined ? new URL(raw.trim()) : new URL(raw.trim(), base);
-    return KEPT_SCHEMES.includes(url.protocol) ? url.href : null;
+    url = new URL(address);
   } catch {
     return null;
   }
-}
-
-/** The dialler and e-mail leave to the phone's own handler; the app's window stays. */
-export function isSystemAddress(url: string): boolean {
-  return /^(tel|mailto):/i.test(url);
-}
-
-/**
- * Server HTML with every link (a, area) whose address is not kept stripped of it (the text stays),
- * before Angular's sanitiser, which lets data: and vbscript: through.
- */
-export function keepSafeLinks(html: unknown, base?: string): string {
-  if (typeof html !== 'string' || !/href/i.test(html)) return typeof html === 'string' ? html : '';
-  const template = document.createElement('template');
-  template.innerHTML = html;
-  for (const link of Array.from(template.content.querySelectorAll('a, area'))) {
-    for (const name of ['href', 'xlink:href']) {
-      if (!link.hasAttribute(name)) continue;
-      const safe = safeLinkAddress(link.getAttribute(name), base);
-      if (safe) link.setAttribute(name, safe);
-      else link.removeAttribute(name);
-    }
-  }
-  return template.innerHTML;
+  const segment = url.hash.replace(/^#\/?/, '') || url.pathname.replace(/^\/+|\/+$/g, '');
+  const link = DEEP_LINKS.find((entry) => entry.segment === segment);
+  return link ? { kind: 'page', name: link.name } : null;
 }

@@ -2,7 +2,8 @@ import type { PageNav, PageParams } from './page-nav';
 import type { PageName } from './pages';
 
 export interface NavCall {
-  kind: 'push' | 'setRoot' | 'pop' | 'modal' | 'popover';
+  kind: 'push' | 'setRoot' | 'pop' | 'modal' | 'popover' | 'tell';
+  message?: string;
   name?: PageName;
   params?: PageParams;
   from?: HTMLElement | null;
@@ -22,6 +23,8 @@ export function createNavMock() {
       calls.push({ kind: 'modal', name, params });
       return null;
     },
+    openLinked: async (name: PageName) => void calls.push({ kind: 'push', name }),
+    tell: async (message: string) => void calls.push({ kind: 'tell', message }),
     openPopover: async (name: PageName, event: Event | undefined, params?: PageParams) => {
       calls.push({ kind: 'popover', name, params, event });
       return null;

@@ -3,7 +3,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { MESSAGES } from '../core/messages';
-import { loadPage, type PageName } from './pages';
+import { PAGE_CATALOGUE, loadPage, type PageName, type ShownAs } from './pages';
 
 export type PageParams = Record<string, unknown>;
 
@@ -24,6 +24,7 @@ export class PageNav {
 
   /** Pushes a page on the stack that holds `from` (the opening page's element). */
   async push(from: HTMLElement | null | undefined, name: PageName, params?: PageParams): Promise<void> {
+    checkWay(name, 'push');
     const page = await this.load(name);
     const nav = this.stackOf(from);
     if (page && nav) await nav.push(page, params);
@@ -31,6 +32,7 @@ export class PageNav {
 
   /** Replaces the whole main stack. */
   async setRoot(name: PageName, params?: PageParams): Promise<void> {
+    checkWay(name, 'root');
     const page = await this.load(name);
     if (page && this.main) await this.main.setRoot(page, params);
   }
@@ -41,6 +43,7 @@ export class PageNav {
 
   /** A full-screen modal with its own stack, rooted at the page. */
   async openModal(name: PageName, params?: PageParams): Promise<HTMLIonModalElement | null> {
+    checkWay(name, 'modal');
     const page = await this.load(name);
     if (!page) return null;
     const { ModalStack } = await import('./modal-stack');
@@ -51,11 +54,27 @@ export class PageNav {
 
   /** A popover anchored at the tapped control. */
   async openPopover(name: PageName, event: Event | undefined, params?: PageParams): Promise<HTMLIonPopoverElement | null> {
+    checkWay(name, 'popover');
     const page = await this.load(name);
     if (!page) return null;
     const popover = await this.popovers.create({ component: page, componentProps: params, event });
     await popover.present();
     return popover;
+  }
+
+  /** A page opened by its deep-link segment, without parameters, the way the catalogue shows it; a popover stands centred. */
+  async openLinked(name: PageName): Promise<void> {
+    const way = PAGE_CATALOGUE[name].shownAs;
+    if (way === 'modal') await this.openModal(name);
+    else if (way === 'popover') await this.openPopover(name, undefined);
+    else if (way === 'root') await this.setRoot(name);
+    else await this.push(null, name);
+  }
+
+  /** A short note at the bottom of the screen. */
+  async tell(message: string): Promise<void> {
+    const toast = await this.toasts.create({ message, duration: 2500, position: 'bottom' });
+    await toast.present();
   }
 
   private stackOf(from: HTMLElement | null | undefined): HTMLIonNavElement | undefined {
@@ -64,10 +83,13 @@ export class PageNav {
 
   private async load(name: PageName) {
     const page = await loadPage(name);
-    if (!page) {
-      const toast = await this.toasts.create({ message: MESSAGES.pageUnavailable, duration: 2500, position: 'bottom' });
-      await toast.present();
-    }
+    if (!page) await this.tell(MESSAGES.pageUnavailable);
     return page;
   }
+}
+
+/** Each page is shown the one way the catalogue gives it; another way is a wiring mistake worth seeing. */
+function checkWay(name: PageName, way: ShownAs): void {
+  const expected = PAGE_CATALOGUE[name].shownAs;
+  if (expected !== way) console.error(`${name} is shown as ${expected}, not ${way}`);
 }

@@ -1,4 +1,4 @@
-import { ElementRef, EnvironmentInjector, createEnvironmentInjector, runInInjectionContext, type InputSignal, type Provider, type Type } from '@angular/core';
+import { DestroyRef, ElementRef, EnvironmentInjector, createEnvironmentInjector, runInInjectionContext, type InputSignal, type Provider, type Type } from '@angular/core';
 import { SIGNAL } from '@angular/core/primitives/signals';
 import { TestBed } from '@angular/core/testing';
 import { ApiService } from '../core/api.service';
@@ -56,9 +56,14 @@ const contexts = new WeakMap<object, EnvironmentInjector>();
  * can run its DestroyRef callbacks as the page stack does when the page is left.
  */
 export function createInPageContext<T extends object>(page: Type<T>, inputs: Partial<Record<keyof T, unknown>> = {}): T {
-  const injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+  const parent = TestBed.inject(EnvironmentInjector);
+  const injector = createEnvironmentInjector([], parent);
   const created = runInInjectionContext(injector, () => new page());
   contexts.set(created, injector);
+  // Resetting TestBed ends the page too, as leaving its stack would.
+  parent.get(DestroyRef).onDestroy(() => {
+    if (contexts.get(created) === injector) leavePage(created);
+  });
   for (const [name, value] of Object.entries(inputs)) setInput(created, name as keyof T, value);
   return created;
 }
@@ -67,6 +72,7 @@ export function createInPageContext<T extends object>(page: Type<T>, inputs: Par
 export function leavePage(page: object): void {
   const injector = contexts.get(page);
   if (!injector) throw new Error('leavePage: the page was not made by createPage or createInPageContext');
+  contexts.delete(page);
   injector.destroy();
 }
 

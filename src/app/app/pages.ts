@@ -19,6 +19,27 @@ export type PageName =
 
 type PageLoader = () => Promise<Type<unknown>>;
 
+/** How a page is shown: replacing the main stack, on top of a stack, as a full-screen layer, or anchored at a control. */
+export type ShownAs = 'root' | 'push' | 'modal' | 'popover';
+
+/** Every page with its element, the way it is shown and the parameter it is opened with. */
+export const PAGE_CATALOGUE: Readonly<Record<PageName, { element: string; shownAs: ShownAs; param: 'id' | 'mag' | 'item' | null }>> = {
+  HomePage: { element: 'page-home', shownAs: 'root', param: null },
+  CategoryPage: { element: 'page-category', shownAs: 'push', param: 'id' },
+  ArticlePage: { element: 'page-article', shownAs: 'push', param: 'id' },
+  MagazinePage: { element: 'page-magazine', shownAs: 'root', param: 'id' },
+  MagazineCategoryPage: { element: 'page-magazine-category', shownAs: 'push', param: 'id' },
+  ListingCategoriesPage: { element: 'page-listing-categories', shownAs: 'push', param: 'id' },
+  ListingSearchPage: { element: 'page-listing-search', shownAs: 'push', param: 'id' },
+  ListingPage: { element: 'page-listing', shownAs: 'push', param: 'id' },
+  InfoPage: { element: 'page-info', shownAs: 'push', param: 'id' },
+  SearchPage: { element: 'page-search', shownAs: 'modal', param: null },
+  MagazineSearchPage: { element: 'page-magazine-search', shownAs: 'modal', param: 'mag' },
+  SettingsPage: { element: 'page-settings', shownAs: 'popover', param: null },
+  ListPage: { element: 'page-list', shownAs: 'push', param: 'item' },
+  TabsPage: { element: 'page-tabs', shownAs: 'push', param: null },
+};
+
 /**
  * The page catalogue: each page loads lazily, on first use.
  * A page not built yet has no entry; opening it tells the reader so.
@@ -31,6 +52,11 @@ export const PAGES: Partial<Record<PageName, PageLoader>> = {
   InfoPage: () => import('../pages/info/info.page').then((m) => m.InfoPage),
   CategoryPage: () => import('../pages/category/category.page').then((m) => m.CategoryPage),
   ArticlePage: () => import('../pages/article/article.page').then((m) => m.ArticlePage),
+  MagazinePage: () => import('../pages/magazine/magazine.page').then((m) => m.MagazinePage),
+  MagazineCategoryPage: () => import('../pages/magazine-category/magazine-category.page').then((m) => m.MagazineCategoryPage),
+  ListingCategoriesPage: () => import('../pages/listing-categories/listing-categories.page').then((m) => m.ListingCategoriesPage),
+  ListingSearchPage: () => import('../pages/listing-search/listing-search.page').then((m) => m.ListingSearchPage),
+  ListingPage: () => import('../pages/listing/listing.page').then((m) => m.ListingPage),
 };
 
 /** Deep-link segments; none carries a parameter. */

@@ -20,3 +20,6 @@ export const TEXT_AD_LISTS = { news: '5c3554664acba', magazine: '5c3554a50dbb9' 
 
 /** The list of information pages behind the footer links. */
 export const INFO_LIST = '5bc46b5567f01';
+
+/** The two regions the directory's own region switch offers, picked from the region list by their exact Hebrew names. */
+export const DIRECTORY_REGION_NAMES: readonly string[] = ['ניו יורק', 'קליפורניה'];

@@ -13,4 +13,8 @@ export const MESSAGES = {
   /** The newsletter button while the sign-up is on its way. */
   sending: 'שולח…',
   signUpFailed: 'ההרשמה לא הצליחה. נסו שוב בעוד רגע.',
+  articleMissing: 'הכתבה לא נמצאה.',
+  recordMissing: 'אין כאן תוכן להצגה.',
+  goHome: 'לדף הבית',
+  searchFailed: 'החיפוש נכשל. בדקו את החיבור ונסו שוב.',
 } as const;

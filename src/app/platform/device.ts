@@ -23,6 +23,15 @@ export abstract class AppVersion {
   abstract getVersion(): Promise<string>;
 }
 
+/**
+ * Addresses the app is opened with from outside: a link on the phone, or the address bar.
+ * `listen` hands over the ones that arrive while the app runs and returns its own removal.
+ */
+export abstract class AppLinks {
+  abstract launchUrl(): Promise<string | null>;
+  abstract listen(open: (url: string) => void): () => void;
+}
+
 function documentReady(): Promise<void> {
   if (typeof document === 'undefined' || document.readyState !== 'loading') return Promise.resolve();
   return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
@@ -95,5 +104,40 @@ export class CapacitorAppVersion extends AppVersion {
   async getVersion(): Promise<string> {
     const { App } = await import('@capacitor/app');
     return (await App.getInfo()).version;
+  }
+}
+
+@Injectable()
+export class BrowserAppLinks extends AppLinks {
+  async launchUrl(): Promise<string | null> {
+    return typeof location === 'undefined' ? null : location.href;
+  }
+  /** A new "#/segment" typed into the address bar opens its page without a reload. */
+  listen(open: (url: string) => void): () => void {
+    const changed = () => open(location.href);
+    window.addEventListener('hashchange', changed);
+    return () => window.removeEventListener('hashchange', changed);
+  }
+}
+
+@Injectable()
+export class CapacitorAppLinks extends AppLinks {
+  async launchUrl(): Promise<string | null> {
+    const { App } = await import('@capacitor/app');
+    return (await App.getLaunchUrl())?.url ?? null;
+  }
+  listen(open: (url: string) => void): () => void {
+    let removed = false;
+    let remove: (() => Promise<void>) | undefined;
+    void import('@capacitor/app')
+      .then(({ App }) => App.addListener('appUrlOpen', (event) => open(event.url)))
+      .then((handle) => {
+        remove = () => handle.remove();
+        if (removed) void remove();
+      });
+    return () => {
+      removed = true;
+      void remove?.();
+    };
   }
 }

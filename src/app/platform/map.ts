@@ -6,10 +6,23 @@ export interface GeoPoint {
   lng: number;
 }
 
+export interface CircleStyle {
+  strokeColor?: string;
+  strokeWidth?: number;
+  fillColor?: string;
+}
+
+export interface MapOptions {
+  /** Camera tilt in degrees; a flat web map ignores it. */
+  tilt?: number;
+  /** False keeps the map still under the reader's finger (the page scrolls instead). */
+  draggable?: boolean;
+}
+
 export interface MapHandle {
   setView(point: GeoPoint, zoom: number): void;
   addMarker(point: GeoPoint, title?: string): void;
-  addCircle(point: GeoPoint, radiusMetres: number): void;
+  addCircle(point: GeoPoint, radiusMetres: number, style?: CircleStyle): void;
   destroy(): void;
 }
 
@@ -17,8 +30,17 @@ export interface MapHandle {
 export abstract class MapService {
   /** The coordinates of a postal address, or null when none is found. */
   abstract geocode(address: string): Promise<GeoPoint | null>;
-  abstract create(element: HTMLElement, centre: GeoPoint, zoom: number): Promise<MapHandle>;
+  abstract create(element: HTMLElement, centre: GeoPoint, zoom: number, options?: MapOptions): Promise<MapHandle>;
 }
+
+/** Accessible names of the map's zoom buttons. */
+export const ZOOM_IN = 'הגדלה';
+export const ZOOM_OUT = 'הקטנה';
+
+// A pin drawn in CSS: Leaflet's picture markers look for image files a bundled build renames.
+const PIN =
+  '<span style="display:block;width:18px;height:18px;margin:1px 2px;border-radius:50% 50% 50% 0;' +
+  'background:#e0312b;border:2px solid #ffffff;box-shadow:0 1px 4px rgba(0,0,0,.45);transform:rotate(-45deg)"></span>';
 
 /** Leaflet over the settings' tile address; geocoding through a Nominatim-style search. */
 @Injectable()
@@ -34,14 +56,19 @@ export class LeafletMapService extends MapService {
     return lat !== null && lng !== null ? { lat, lng } : null;
   }
 
-  async create(element: HTMLElement, centre: GeoPoint, zoom: number): Promise<MapHandle> {
-    const L = await import('leaflet');
-    const map = L.map(element, { attributionControl: true }).setView([centre.lat, centre.lng], zoom);
+  async create(element: HTMLElement, centre: GeoPoint, zoom: number, options: MapOptions = {}): Promise<MapHandle> {
+    const loaded = await import('leaflet');
+    // Leaflet is CommonJS: bundled, its API sits on the default export.
+    const L = loaded.default ?? loaded;
+    const map = L.map(element, { attributionControl: true, zoomControl: false, dragging: options.draggable !== false }).setView([centre.lat, centre.lng], zoom);
+    L.control.zoom({ zoomInTitle: ZOOM_IN, zoomOutTitle: ZOOM_OUT }).addTo(map);
     L.tileLayer(this.settings.mapTileUrl, { maxZoom: 19 }).addTo(map);
+    const pin = L.divIcon({ className: 'map-pin', html: PIN, iconSize: [22, 26], iconAnchor: [11, 26] });
     return {
       setView: (point, level) => map.setView([point.lat, point.lng], level),
-      addMarker: (point, title) => void L.marker([point.lat, point.lng], { title }).addTo(map),
-      addCircle: (point, radius) => void L.circle([point.lat, point.lng], { radius }).addTo(map),
+      addMarker: (point, title) => void L.marker([point.lat, point.lng], { title, alt: title, icon: pin }).addTo(map),
+      addCircle: (point, radius, style = {}) =>
+        void L.circle([point.lat, point.lng], { radius, color: style.strokeColor, weight: style.strokeWidth, fillColor: style.fillColor }).addTo(map),
       destroy: () => map.remove(),
     };
   }

@@ -1,7 +1,7 @@
 import type { Provider } from '@angular/core';
 import { AdScript, type AdButlerGlobal } from './ad-script';
-import { AppVersion, DevicePlatform, InAppBrowser, SystemChrome } from './device';
-import { MapService, type GeoPoint, type MapHandle } from './map';
+import { AppLinks, AppVersion, DevicePlatform, InAppBrowser, SystemChrome } from './device';
+import { MapService, type CircleStyle, type GeoPoint, type MapHandle, type MapOptions } from './map';
 import { PushTokenProvider } from './push-token';
 import { ShareSheet, type ShareContent } from './share';
 import { NativeStore, WebStore } from './stores';
@@ -60,6 +60,22 @@ export class FakeAppVersion extends AppVersion {
   }
 }
 
+export class FakeAppLinks extends AppLinks {
+  launch: string | null = null;
+  private readonly listeners = new Set<(url: string) => void>();
+  async launchUrl(): Promise<string | null> {
+    return this.launch;
+  }
+  listen(open: (url: string) => void): () => void {
+    this.listeners.add(open);
+    return () => this.listeners.delete(open);
+  }
+  /** An app link arrives while the app runs. */
+  arrive(url: string): void {
+    for (const open of this.listeners) open(url);
+  }
+}
+
 export class FakePushTokenProvider extends PushTokenProvider {
   token: string | null = 'test-token';
   failWith: unknown = null;
@@ -87,17 +103,38 @@ export class FakeShareSheet extends ShareSheet {
 
 export class FakeMapService extends MapService {
   readonly points = new Map<string, GeoPoint>();
-  readonly created: Array<{ centre: GeoPoint; zoom: number; markers: GeoPoint[]; circles: GeoPoint[] }> = [];
+  /** Addresses asked for, in order. */
+  readonly asked: string[] = [];
+  /** When set, geocoding rejects with it. */
+  failWith: unknown = null;
+  readonly created: Array<{
+    element: HTMLElement;
+    centre: GeoPoint;
+    zoom: number;
+    options?: MapOptions;
+    markers: GeoPoint[];
+    titles: Array<string | undefined>;
+    circles: GeoPoint[];
+    circleStyles: Array<{ radius: number; style?: CircleStyle }>;
+  }> = [];
   async geocode(address: string): Promise<GeoPoint | null> {
+    this.asked.push(address);
+    if (this.failWith) throw this.failWith;
     return this.points.get(address) ?? null;
   }
-  async create(_element: HTMLElement, centre: GeoPoint, zoom: number): Promise<MapHandle> {
-    const made = { centre, zoom, markers: [] as GeoPoint[], circles: [] as GeoPoint[] };
+  async create(element: HTMLElement, centre: GeoPoint, zoom: number, options?: MapOptions): Promise<MapHandle> {
+    const made = { element, centre, zoom, options, markers: [] as GeoPoint[], titles: [] as Array<string | undefined>, circles: [] as GeoPoint[], circleStyles: [] as Array<{ radius: number; style?: CircleStyle }> };
     this.created.push(made);
     return {
       setView: () => undefined,
-      addMarker: (point) => void made.markers.push(point),
-      addCircle: (point) => void made.circles.push(point),
+      addMarker: (point, title) => {
+        made.markers.push(point);
+        made.titles.push(title);
+      },
+      addCircle: (point, radius, style) => {
+        made.circles.push(point);
+        made.circleStyles.push({ radius, style });
+      },
       destroy: () => undefined,
     };
   }
@@ -134,6 +171,7 @@ export function providePlatformFakes(): Provider[] {
     { provide: SystemChrome, useClass: FakeSystemChrome },
     { provide: InAppBrowser, useClass: FakeInAppBrowser },
     { provide: AppVersion, useClass: FakeAppVersion },
+    { provide: AppLinks, useClass: FakeAppLinks },
     { provide: PushTokenProvider, useClass: FakePushTokenProvider },
     { provide: ShareSheet, useClass: FakeShareSheet },
     { provide: MapService, useClass: FakeMapService },

@@ -2,11 +2,14 @@ import type { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { AdScript, WindowAdScript } from './ad-script';
 import {
+  AppLinks,
   AppVersion,
+  BrowserAppLinks,
   BrowserAppVersion,
   BrowserDevicePlatform,
   BrowserInAppBrowser,
   BrowserSystemChrome,
+  CapacitorAppLinks,
   CapacitorAppVersion,
   CapacitorDevicePlatform,
   CapacitorInAppBrowser,
@@ -33,6 +36,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     pick(SystemChrome, CapacitorSystemChrome, BrowserSystemChrome),
     pick(InAppBrowser, CapacitorInAppBrowser, BrowserInAppBrowser),
     pick(AppVersion, CapacitorAppVersion, BrowserAppVersion),
+    pick(AppLinks, CapacitorAppLinks, BrowserAppLinks),
     pick(PushTokenProvider, CapacitorPushTokenProvider, BrowserPushTokenProvider),
     pick(ShareSheet, CapacitorShareSheet, BrowserShareSheet),
     { provide: MapService, useClass: LeafletMapService },

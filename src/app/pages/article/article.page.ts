@@ -1,6 +1,7 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, DestroyRef, ElementRef, Injector, type OnInit, afterNextRender, computed, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Title } from '@angular/platform-browser';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -34,6 +35,7 @@ export const BANNER_DELAY_MS = 1000;
 export const RELATED_TITLE_LENGTH = 69;
 export const RELATED_SHOWN = 6;
 export const SHARE_SUBJECT = 'Pelmora';
+export const APP_TITLE = 'Pelmora';
 export const RELATED_HEADING = { news: 'YOU MIGHT ALSO LIKE', magazine: 'עוד כתבות, טיפים ומדריכים מעניינים' } as const;
 
 /** Put in front of every body; addresses the wrapper the body is drawn in (inside its own shadow root). */
@@ -67,6 +69,7 @@ export class ArticlePage implements OnInit {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly title = inject(Title);
 
   /** The tapped record itself; the page adds its display members to it in place. */
   readonly id = input<Article>();
@@ -104,6 +107,17 @@ export class ArticlePage implements OnInit {
     this.magazine = typeof article.magazine === 'string' && article.magazine !== '';
     this.article.set(article);
     this.setup();
+  }
+
+  /** The article's title names the browser tab while it is shown; the app's name comes back after. */
+  ionViewWillEnter(): void {
+    const article = this.article();
+    const title = [article.articlePageTitle, article.homepageTitle].find((text) => typeof text === 'string' && text.trim() !== '');
+    this.title.setTitle(title ?? APP_TITLE);
+  }
+
+  ionViewWillLeave(): void {
+    this.title.setTitle(APP_TITLE);
   }
 
   setup(): void {
@@ -208,8 +222,7 @@ export class ArticlePage implements OnInit {
     if (!link) return;
     const action = bodyLinkAction(
       { direct: link === clicked, href: resolvedHref(link), raw: link.getAttribute('href') ?? link.getAttribute('xlink:href') },
-      this.articleUrl,
-      this.settings.siteUrl + '/',
+      this.settings.siteUrl,
     );
     if (action.kind === 'system') return;
     event.preventDefault();

@@ -1,4 +1,5 @@
-import { isSystemAddress, safeLinkAddress } from '../../app/links';
+import { articleNumber } from '../../app/links';
+import { isSystemAddress, safeLinkAddress } from '../../app/safe-links';
 
 /** What a tap on a link in the article body does. */
 export type BodyLinkAction =
@@ -23,15 +24,13 @@ export interface TappedLink {
  * web address opens outside the app (in-app browser or a new tab); anything else does nothing,
  * so no link can replace or reload the app's own window.
  */
-export function bodyLinkAction(link: TappedLink, articleUrl: string, siteBase: string): BodyLinkAction {
-  if (link.direct) {
-    const at = link.href.indexOf(articleUrl);
-    const number = at === -1 ? undefined : /^(\d+)(?=$|[/?#])/.exec(link.href.slice(at + articleUrl.length))?.[1];
-    if (number) return { kind: 'article', number };
-  }
+export function bodyLinkAction(link: TappedLink, siteUrl: string): BodyLinkAction {
+  const number = link.direct ? articleNumber(link.href, siteUrl) : null;
+  if (number) return { kind: 'article', number };
   const raw = link.raw?.trim() ?? '';
   if (raw.startsWith('#')) return raw.length > 1 ? { kind: 'jump', id: safeDecode(raw.slice(1)) } : { kind: 'none' };
-  const url = safeLinkAddress(raw, siteBase);
+  // Relative links are read on the public site, where the body was written.
+  const url = safeLinkAddress(raw, siteUrl.replace(/\/+$/, '') + '/');
   if (!url) return { kind: 'none' };
   return isSystemAddress(url) ? { kind: 'system' } : { kind: 'outside', url };
 }

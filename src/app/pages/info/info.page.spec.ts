@@ -53,6 +53,11 @@ describe('InfoPage', () => {
     expect(page.newsletter()).toBe(false);
   });
 
+  it.each([[undefined], [''], [42]])('opened with %j (its link alone), it asks for nothing and offers the way home', (id) => {
+    const page = open(id);
+    expect([page.missing(), api.calls.length]).toEqual([true, 0]);
+  });
+
   it('a later ordinary match replaces an earlier newsletter match, and the other way round', () => {
     const later = open('t', { data: [{ id: 7, title: 't' }, { id: 1, title: 't', content: 'page' }] });
     expect([later.newsletter(), later.info()]).toEqual([false, 'page']);

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, type OnInit, inject, input, signal } from '@angular/core';
+import { Component, DestroyRef, type OnInit, computed, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -17,10 +17,11 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService, alreadyLogged, failureMessages } from '../../core/api.service';
-import { isSystemAddress, keepSafeLinks, safeLinkAddress } from '../../app/links';
+import { isSystemAddress, keepSafeLinks, safeLinkAddress } from '../../app/safe-links';
 import { SETTINGS } from '../../core/settings';
 import { InAppBrowser } from '../../platform/device';
 import { MESSAGES } from '../../core/messages';
+import { MissingRecordComponent } from '../../app/missing-record.component';
 import { RetryNoticeComponent } from '../../app/retry-notice.component';
 import { INFO_LIST } from '../../core/content-ids';
 import { bareList, dataList, isCategory, isInfoEntry, type Category, type InfoEntry } from '../../core/records';
@@ -52,7 +53,7 @@ export function phoneOf(mobile: unknown): number | string | null {
   selector: 'page-info',
   imports: [
     ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonList,
-    IonItem, IonInput, IonCheckbox, IonButton, RetryNoticeComponent,
+    IonItem, IonInput, IonCheckbox, IonButton, RetryNoticeComponent, MissingRecordComponent,
   ],
   templateUrl: './info.page.html',
   styleUrl: './info.page.scss',
@@ -68,6 +69,11 @@ export class InfoPage implements OnInit {
   readonly id = input<unknown>();
 
   readonly messages = MESSAGES;
+  /** Opened by its link alone, the page has no entry to look for. */
+  readonly missing = computed(() => {
+    const id = this.id();
+    return typeof id !== 'string' || id === '';
+  });
   readonly infoName = signal('');
   readonly loading = signal(true);
   /** The entry list failed or holds no such title; the page offers a retry. */
@@ -88,6 +94,7 @@ export class InfoPage implements OnInit {
   ngOnInit(): void {
     const id = this.id();
     this.infoName.set(typeof id === 'string' ? id : '');
+    if (this.missing()) return;
     this.getInfo();
     this.api
       .get('news/category')

@@ -1,0 +1,90 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { closeApp, openApp, screenshot, startStack, type Stack } from './harness.ts';
+
+/** The visible (top) page of the main stack. */
+const topPage = (page: Page, name: string) => page.locator(`ion-nav > ${name}:not(.ion-page-hidden)`).last();
+
+describe('navigation', () => {
+  let stack: Stack;
+  let article: { articleID: number; articlePageTitle: string };
+
+  before(async () => {
+    stack = await startStack();
+    const categories = (await (await fetch(stack.url + '/news/category')).json()) as Array<{ categoryId: string }>;
+    const answer = await fetch(`${stack.url}/news/category/${categories[0]!.categoryId}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ count: 1, offset: 0 }),
+    });
+    article = ((await answer.json()) as { data: { data: Array<typeof article> } }).data.data[0]!;
+  });
+
+  after(async () => {
+    await stack?.close();
+  });
+
+  // Each deep-link segment opens its page over the home page, even without the record it would be opened with.
+  for (const [segment, element] of [
+    ['info', 'page-info'],
+    ['listing-categories', 'page-listing-categories'],
+    ['listing', 'page-listing'],
+    ['magazine-category', 'page-magazine-category'],
+    ['magazine-search', 'page-magazine-search'],
+    ['settings', 'page-settings'],
+    ['tabs', 'page-tabs'],
+    ['listing-search', 'page-listing-search'],
+  ] as const) {
+    it(`#/${segment} opens ${element}`, async () => {
+      const page = await openApp(stack, { path: `/#/${segment}` });
+      try {
+        await page.locator(element).first().waitFor({ state: 'attached' });
+        // The home page's overlay goes once its own first load is in.
+        await page.locator('ion-loading').waitFor({ state: 'detached' });
+        await page.waitForTimeout(400);
+        await screenshot(page, `link-${segment}`);
+      } finally {
+        await closeApp(page);
+      }
+    });
+  }
+
+  it('a page opened by its link alone offers the way home', async () => {
+    const page = await openApp(stack, { path: '/#/info' });
+    try {
+      const info = topPage(page, 'page-info');
+      await info.locator('app-missing-record ion-button').click();
+      await topPage(page, 'page-home').locator('.home-body').waitFor();
+    } finally {
+      await closeApp(page);
+    }
+  });
+
+  it('a public article address opens that article, names the tab after it, and going back lands on the home page', async () => {
+    const page = await openApp(stack, { path: `/article/${article.articleID}` });
+    try {
+      const opened = topPage(page, 'page-article');
+      await opened.locator('h1.article-title', { hasText: article.articlePageTitle }).waitFor();
+      assert.equal(await page.title(), article.articlePageTitle);
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      await screenshot(page, 'link-article');
+      await opened.locator('ion-back-button').click();
+      await topPage(page, 'page-home').waitFor();
+      assert.equal(await page.title(), 'Pelmora');
+    } finally {
+      await closeApp(page);
+    }
+  });
+
+  it('an unknown article number says so and leaves the reader on the home page', async () => {
+    const page = await openApp(stack, { path: '/article/999999999' });
+    try {
+      await page.locator('ion-toast').waitFor({ state: 'attached' });
+      assert.match((await page.locator('ion-toast').evaluate((toast: HTMLIonToastElement) => toast.message)) as string, /הכתבה לא נמצאה/);
+      assert.equal(await page.locator('ion-nav > page-article').count(), 0);
+    } finally {
+      await closeApp(page);
+    }
+  });
+});

@@ -1,0 +1,150 @@
+import { DATE, formatDate, parseDate } from '../../core/dates';
+import { isRecord, type Article, type Category, type ListingCategory, type Location } from '../../core/records';
+import { isRegion } from '../../core/region';
+import { applyThumb } from '../../core/text';
+
+/** The three landing pages one magazine page serves. */
+export type MagazineCode = 'party' | 'const' | 'yp';
+/** Where the sub-menu can lead: the news home or a landing page. */
+export type LandingCode = 'news' | MagazineCode;
+
+export interface Selected {
+  construction: boolean;
+  party: boolean;
+}
+
+export interface MagazineChoice {
+  image: string;
+  selected: Selected;
+  /** The magazine name categories are chosen by; none for the directory. */
+  type?: 'construction' | 'party';
+}
+
+export const NONE_SELECTED: Selected = { construction: false, party: false };
+
+export const MAGAZINES: Readonly<Record<MagazineCode, MagazineChoice>> = {
+  yp: { image: 'assets/icon/yp.png', selected: NONE_SELECTED },
+  const: { image: 'assets/icon/news-logo-main.png', selected: { construction: true, party: false }, type: 'construction' },
+  party: { image: 'assets/icon/news-logo-main.png', selected: { construction: false, party: true }, type: 'party' },
+};
+
+export function isMagazineCode(value: unknown): value is MagazineCode {
+  return value === 'party' || value === 'const' || value === 'yp';
+}
+
+export function isLandingCode(value: unknown): value is LandingCode {
+  return value === 'news' || isMagazineCode(value);
+}
+
+/** The landing page's sub-menu, in reading order; "more" leads nowhere. */
+export const SUB_MENU: ReadonlyArray<{ label: string; code: LandingCode | 'more'; size: number }> = [
+  { label: 'חדשות', code: 'news', size: 2 },
+  { label: 'בנייה ונדל\u201Dן', code: 'const', size: 3 },
+  { label: 'מסיבה', code: 'party', size: 2 },
+  { label: 'עוד', code: 'more', size: 2 },
+  { label: 'חפש עסק', code: 'yp', size: 3 },
+];
+
+/** Articles shown on a magazine landing page: one large card, then compact ones. */
+export const LANDING_ARTICLES = 20;
+
+/** Per-load total shared among a magazine's categories. */
+const ARTICLE_BUDGET = 60;
+
+/** Loose zero, as the home page reads `homepageCount`: 0, "0" and texts that read as zero. */
+function looseZero(value: unknown): boolean {
+  if (typeof value === 'number' || typeof value === 'boolean') return Number(value) === 0;
+  return typeof value === 'string' && Number(value) === 0;
+}
+
+/** The categories of one magazine that have a place on its landing page. */
+export function landingCategories(categories: readonly Category[], type: string | undefined): Category[] {
+  return categories.filter((category) => {
+    if (category.magazine !== type) return false;
+    const count: unknown = category.homepageCount;
+    return count === undefined || (count !== null && !looseZero(count));
+  });
+}
+
+/**
+ * Articles asked of each of n categories: the smallest whole number not below 60 / (n − 1).
+ * A single category has no such number and gets the whole 60.
+ */
+export function articlesPerCategory(n: number): number {
+  return n <= 1 ? ARTICLE_BUDGET : Math.ceil(ARTICLE_BUDGET / (n - 1));
+}
+
+/** Thumbnail and list date, set on the record itself. */
+export function prepareArticle(article: Article): Article {
+  applyThumb(article);
+  if (article.schedule !== undefined) article.schedule = formatDate(article.schedule, DATE);
+  return article;
+}
+
+/**
+ * The articles meant for the region: one without regions always; one tied to regions
+ * once for every entry whose `id` is the region's (value and type), never without a region.
+ */
+export function forRegion(articles: readonly Article[], region: Location | null | undefined): Article[] {
+  const kept: Article[] = [];
+  for (const article of articles) {
+    const locations: unknown[] = Array.isArray(article.locations) ? article.locations : [];
+    if (locations.length === 0) {
+      kept.push(article);
+      continue;
+    }
+    if (!isRegion(region)) continue;
+    for (const entry of locations) if (isRecord(entry) && entry['id'] === region.id) kept.push(article);
+  }
+  return kept;
+}
+
+const LIST_DATE = /^(\d{2})\.(\d{2})\.(\d{4})$/;
+
+/** The calendar day as YYYYMMDD: from a list date, or from a raw date-time in local time; undated gives -Infinity. */
+export function dayOf(schedule: unknown): number {
+  const list = typeof schedule === 'string' ? LIST_DATE.exec(schedule) : null;
+  if (list) {
+    const [, month = '', day = '', year = ''] = list;
+    return +year * 10000 + +month * 100 + +day;
+  }
+  const time = parseDate(schedule);
+  if (time === null) return -Infinity;
+  const date = new Date(time);
+  return date.getFullYear() * 10000 + (date.getMonth() + 1) * 100 + date.getDate();
+}
+
+/** Newest day first; articles of one day (and undated ones, last) keep their order. */
+export function sortByDay(articles: readonly Article[]): Article[] {
+  return articles
+    .map((article, index) => ({ article, index, day: dayOf(article.schedule) }))
+    .sort((a, b) => (a.day === b.day ? a.index - b.index : b.day > a.day ? 1 : -1))
+    .map((entry) => entry.article);
+}
+
+/** Records equal in every member (same JSON text) survive once, at the place of the first. */
+export function withoutDuplicates<T>(items: readonly T[]): T[] {
+  const seen = new Set<string>();
+  return items.filter((item) => {
+    const key = JSON.stringify(item);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
+/**
+ * Top-level categories (a `parentId` that tests false), in answer order, each given the
+ * sub-categories whose `parentId` is its `id`. A sub-category without its parent shows nowhere.
+ */
+export function categoryTree(categories: readonly ListingCategory[]): ListingCategory[] {
+  const top = categories.filter((category) => !category.parentId);
+  const sub = categories.filter((category) => !!category.parentId);
+  for (const parent of top) parent.children = sub.filter((child) => child.parentId === parent.id);
+  return top;
+}
+
+/** A server text as shown; anything that is not a text or number shows nothing. */
+export function shownText(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}

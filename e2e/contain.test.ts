@@ -38,8 +38,9 @@ const HOSTILE: HostileCase[] = [
     name: 'a style block inside svg with @import and http pictures',
     body: (stack) =>
       `<svg width="20" height="20"><style>@import url("${stack.url}/evil-import.css"); ion-header { opacity: 0 !important; }</style><rect width="20" height="20" fill="blue"></rect></svg>` +
-      `<div style="width: 20px; height: 20px; background-image: url(${stack.url}/evil-background.png)"></div>` +
-      `<style>p { background: url("http://127.0.0.1:9/evil-block.png"); }</style><p>תמונה</p>`,
+      `<div style="width: 20px; height: 20px; background-image: url(${stack.url}/evil-background.svg)"></div>` +
+      // Not .png or .jpg: the list card would take those as the thumbnail, which is the list's rule, not the body's.
+      `<style>p { background: url("http://127.0.0.1:9/evil-block.svg"); }</style><p>תמונה</p>`,
   },
   {
     name: 'the body’s :host rules taking the whole screen',
@@ -54,7 +55,7 @@ const HOSTILE: HostileCase[] = [
       `<h2>החיבור פג, התחברו מחדש</h2><form action="${stack.url}/steal" method="post"><label>סיסמה <input type="password" name="password"></label><button type="submit">כניסה</button></form></div>`,
     screenshot: 'hostile-fixed',
     check: async (_page, article) => {
-      assert.equal(await article.locator('form, input, button[type="submit"]').count(), 0, 'no form or control in the body');
+      assert.equal(await article.locator('app-article-body').locator('form, input, button').count(), 0, 'no form or control in the body');
     },
   },
   {
@@ -87,7 +88,7 @@ const HOSTILE: HostileCase[] = [
       `<iframe src="${FRAMES}/nav.html" allow="camera; microphone; geolocation; payment; autoplay; fullscreen"></iframe>` +
       '<iframe src="http://127.0.0.1:9/plain.html"></iframe>',
     check: async (page, article) => {
-      const frames = article.locator('iframe');
+      const frames = article.locator('app-article-body iframe');
       assert.equal(await frames.count(), 1, 'only the https frame stays');
       const [sandbox, allow] = await frames.evaluate((frame) => [frame.getAttribute('sandbox') ?? '', frame.getAttribute('allow') ?? '']);
       assert.doesNotMatch(sandbox, /top-navigation/);
@@ -186,7 +187,11 @@ describe('article content stays in the article; no screen locks the reader out',
       const article = topPage(page, 'page-article');
       await article.locator('h1.article-title', { hasText: entry.name }).waitFor();
       await page.waitForTimeout(400);
-      if (entry.screenshot) await screenshot(page, entry.screenshot);
+      if (entry.screenshot) {
+        await article.locator('app-article-body').scrollIntoViewIfNeeded();
+        await page.waitForTimeout(300);
+        await screenshot(page, entry.screenshot);
+      }
       await entry.check?.(page, article, stack);
 
       const back = article.getByRole('button', { name: 'חזרה' });

@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { EMPTY, Observable, Subject, catchError, map, throwError, timeout, type MonoTypeOperatorFunction } from 'rxjs';
+import { EMPTY, Observable, Subject, catchError, map, throwError, type MonoTypeOperatorFunction } from 'rxjs';
 import type { Location } from './records';
 import { SETTINGS } from './settings';
 
@@ -157,10 +157,7 @@ export class ApiService {
     const limit = this.settings.requestTimeoutMs;
     return request.pipe(
       // A silent network fails like any other failure; unsubscribing aborts the request.
-      timeout({
-        first: limit,
-        with: () => throwError(() => failure(0, '', url, '', `no answer within ${limit} ms`)),
-      }),
+      within(limit, () => failure(0, '', url, '', `no answer within ${limit} ms`)),
       catchError((error: HttpErrorResponse | ApiFailure) => throwError(() => (isApiFailure(error) ? error : toFailure(error, url)))),
       map((response) => {
         const text = response.body ?? '';
@@ -173,6 +170,32 @@ export class ApiService {
       }),
     );
   }
+}
+
+/**
+ * Fails with `late()` unless the source answers within `ms`; the source is then unsubscribed.
+ * (rxjs's own `timeout` weighs more than the first download can spare.)
+ */
+function within<T>(ms: number, late: () => unknown): MonoTypeOperatorFunction<T> {
+  return (source) =>
+    new Observable<T>((subscriber) => {
+      const timer = setTimeout(() => subscriber.error(late()), ms);
+      const subscription = source.subscribe({
+        next: (value) => {
+          clearTimeout(timer);
+          subscriber.next(value);
+        },
+        error: (error: unknown) => {
+          clearTimeout(timer);
+          subscriber.error(error);
+        },
+        complete: () => subscriber.complete(),
+      });
+      return () => {
+        clearTimeout(timer);
+        subscription.unsubscribe();
+      };
+    });
 }
 
 function isMethod(method: string): method is ApiMethod {

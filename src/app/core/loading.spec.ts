@@ -40,6 +40,16 @@ describe('LoadingOverlay', () => {
     expect(options['showBackdrop']).toBe(false);
   });
 
+  it('stands inside the page it loads for, once that page is on screen', async () => {
+    const page = document.body.appendChild(document.createElement('page-test'));
+    await loading.present(page).shown;
+    expect(overlay.parentElement).toBe(page);
+    const detached = document.createElement('page-test');
+    await loading.present(detached).shown;
+    expect(overlay.parentElement).not.toBe(detached);
+    page.remove();
+  });
+
   it('takes an overlay dismissed before it showed out of the page instead of leaving it behind', async () => {
     const handle = loading.present();
     await handle.dismiss();

@@ -28,22 +28,28 @@ export interface LoadingHandle {
 export class LoadingOverlay {
   private readonly controller = inject(LoadingController);
 
-  present(): LoadingHandle {
-    return this.show({ spinner: null, cssClass: ['transparent', ...PASS_THROUGH_CLASSES] }, addLoaderImage);
+  /**
+   * `page` is the element of the page whose load it shows: the overlay then stands inside that page
+   * (whose box confines it) and goes out of sight with it when the reader moves on while it loads.
+   */
+  present(page?: HTMLElement | null): LoadingHandle {
+    return this.show({ spinner: null, cssClass: ['transparent', ...PASS_THROUGH_CLASSES] }, page, addLoaderImage);
   }
 
   /** The plain overlay with the "crescent" spinner. */
-  presentSpinner(): LoadingHandle {
-    return this.show({ spinner: 'crescent', cssClass: PASS_THROUGH_CLASSES });
+  presentSpinner(page?: HTMLElement | null): LoadingHandle {
+    return this.show({ spinner: 'crescent', cssClass: PASS_THROUGH_CLASSES }, page);
   }
 
-  private show(options: LoadingOptions, prepare?: (overlay: HTMLElement) => void): LoadingHandle {
+  private show(options: LoadingOptions, page: HTMLElement | null | undefined, prepare?: (overlay: HTMLElement) => void): LoadingHandle {
     let dismissed = false;
     let presented = false;
     const element = this.controller.create({ ...PASS_THROUGH, ...options });
     const shown = element.then(async (overlay) => {
       if (dismissed) return;
       prepare?.(overlay);
+      // Only into a page already on screen: an overlay outside the document would never finish showing.
+      if (page?.isConnected) page.appendChild(overlay);
       presented = true;
       await overlay.present();
     });

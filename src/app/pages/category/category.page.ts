@@ -88,7 +88,7 @@ export class CategoryPage implements OnInit {
   }
 
   presentLoading(): void {
-    this.loadingControl = this.loading.present();
+    this.loadingControl = this.loading.present(this.host.nativeElement);
   }
 
   /** Every card large in the featured category; elsewhere only the first. */

@@ -54,7 +54,7 @@ try {
 const server = await import('../server/bench.ts').catch(() => null);
 if (server?.benchServer) {
   for (const result of await server.benchServer()) {
-    rows.push({ figure: `server ${result.name}`, value: `${Math.round(result.rps)} req/s, p99 ${result.p99ms.toFixed(1)} ms`, target: result.name.includes('news/category/') ? '≥ 5000 req/s, p99 < 20 ms' : '' });
+    rows.push({ figure: `server ${result.name}`, value: server.formatResult(result), target: result.name === 'POST news/category/ + id' ? '≥ 5000 req/s, p99 < 20 ms' : '' });
   }
 }
 

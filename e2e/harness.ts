@@ -13,6 +13,9 @@ const SCREENS = ROOT + 'e2e/screens';
 export interface Stack {
   url: string;
   browser: Browser;
+  /** Content-Security-Policy violations reported by any page of this stack. */
+  violations: string[];
+  /** Closes browser and server; fails when a page met a policy violation. */
   close(): Promise<void>;
 }
 
@@ -47,17 +50,35 @@ export async function startStack(): Promise<Stack> {
     await app.close();
     throw error;
   }
+  const violations: string[] = [];
   return {
     url: `http://127.0.0.1:${port}`,
     browser,
+    violations,
     async close() {
       await browser.close().catch(() => undefined);
       await app.close();
+      assertNoViolations(violations);
     },
   };
 }
 
 const contexts = new WeakMap<Page, BrowserContext>();
+const pageViolations = new WeakMap<Page, string[]>();
+
+function assertNoViolations(violations: string[]): void {
+  if (violations.length) throw new Error(`Content-Security-Policy violations:\n${[...new Set(violations)].join('\n')}`);
+}
+
+// Every frame reports what the page's policy blocked; the test then fails.
+// Chromium also reports an event-handler attribute as soon as markup holding
+// it is parsed into a template or a sanitiser's inert document (hostile
+// content in a test does that); those reports target the document, not an
+// element of the page, and block nothing the app needs.
+const REPORT_VIOLATIONS = `document.addEventListener('securitypolicyviolation', (e) => {
+  if (e.violatedDirective === 'script-src-attr' && e.target === document) return;
+  window.__pelmoraViolation(e.violatedDirective + ' blocked ' + (e.blockedURI || 'inline') + ' at ' + e.sourceFile + ':' + e.lineNumber);
+});`;
 
 /** Opens the app in a fresh browser context and waits until it has started. */
 export async function openApp(stack: Stack, options: OpenOptions = {}): Promise<Page> {
@@ -66,8 +87,15 @@ export async function openApp(stack: Stack, options: OpenOptions = {}): Promise<
     locale: 'he-IL',
     extraHTTPHeaders: options.region ? { 'X-Pelmora-Region': options.region } : undefined,
   });
+  const seen: string[] = [];
+  await context.exposeBinding('__pelmoraViolation', (_source, text: string) => {
+    seen.push(text);
+    stack.violations.push(text);
+  });
+  await context.addInitScript({ content: REPORT_VIOLATIONS });
   const page = await context.newPage();
   contexts.set(page, context);
+  pageViolations.set(page, seen);
   page.on('pageerror', (error) => console.error('[page error]', error.message));
   if (options.clock) await page.clock.install();
   await page.goto(stack.url + (options.path ?? '/'));
@@ -75,9 +103,10 @@ export async function openApp(stack: Stack, options: OpenOptions = {}): Promise<
   return page;
 }
 
-/** Closes the page's own context. */
+/** Closes the page's own context; fails when the page met a policy violation. */
 export async function closeApp(page: Page): Promise<void> {
   await (contexts.get(page) ?? page.context()).close();
+  assertNoViolations(pageViolations.get(page) ?? []);
 }
 
 /** Saves a full-page screenshot under e2e/screens (not committed). */

@@ -41,7 +41,7 @@ describe('navigation', () => {
       try {
         await page.locator(element).first().waitFor({ state: 'attached' });
         // The home page's overlay goes once its own first load is in.
-        await page.locator('ion-loading').waitFor({ state: 'detached' });
+        await page.waitForFunction(() => !document.querySelector('ion-loading'));
         await page.waitForTimeout(400);
         await screenshot(page, `link-${segment}`);
       } finally {
@@ -67,7 +67,7 @@ describe('navigation', () => {
       const opened = topPage(page, 'page-article');
       await opened.locator('h1.article-title', { hasText: article.articlePageTitle }).waitFor();
       assert.equal(await page.title(), article.articlePageTitle);
-      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      await page.waitForFunction(() => !document.querySelector('ion-loading'));
       await screenshot(page, 'link-article');
       await opened.locator('ion-back-button').click();
       await topPage(page, 'page-home').waitFor();

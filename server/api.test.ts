@@ -28,6 +28,16 @@ async function call(method: string, url: string, body?: unknown, headers: Record
   return { status: res.statusCode, json, res };
 }
 
+/** Every news article, through pages of the largest count a call may ask for. */
+async function allNews(): Promise<Json[]> {
+  const all: Json[] = [];
+  for (let offset = 0; ; offset += 100) {
+    const page = (await call('POST', '/news/search', { count: 100, offset, key: '' })).json.data.data as Json[];
+    all.push(...page);
+    if (page.length < 100) return all;
+  }
+}
+
 const isList = (v: unknown): v is Json[] => Array.isArray(v) && v.length > 0;
 const isArticle = (a: Json) => (typeof a.articleID === 'number' || /^\d+$/.test(a.articleID)) && typeof a.homepageTitle === 'string' && typeof a.content === 'string';
 const isListing = (l: Json) => l.listinID !== undefined && typeof l.nameHebrew === 'string' && Array.isArray(l.images) && Array.isArray(l.locations);
@@ -71,7 +81,7 @@ describe('every endpoint answers its shape', () => {
 
 describe('seeded content', () => {
   test('some records leave optional members out, so pages meet missing ones', async () => {
-    const news = (await call('POST', '/news/search', { count: 500, offset: 0, key: '' })).json.data.data as Json[];
+    const news = await allNews();
     assert.ok(news.some((a) => !('author' in a)) && news.some((a) => a.author === ''));
     assert.ok(news.some((a) => !('locations' in a)) && news.some((a) => Array.isArray(a.locations) && a.locations.length === 0));
     const listings = (await call('POST', '/listing/ypcategory/5c2b1a0f0a101', { count: 100, offset: 0 })).json.data as Json[];
@@ -109,24 +119,27 @@ describe('seeded content', () => {
     assert.deepEqual(views, [...views].sort((a, b) => b - a));
   });
 
-  test('picture and site addresses point at the host the client used', async () => {
-    const { json } = await call('POST', '/news/category/5bb2813ba520a', { count: 40, offset: 0 }, { host: 'pelmora.test:9000' });
+  test('picture and site addresses follow a loopback Host; any other Host is never written', async () => {
+    const { json } = await call('POST', '/news/category/5bb2813ba520a', { count: 40, offset: 0 }, { host: '127.0.0.1:9000' });
     const bodies = json.data.data.map((a: Json) => a.content).join('');
-    assert.match(bodies, /src="http:\/\/pelmora\.test:9000\/media\/a\d+\.png"/);
+    assert.match(bodies, /src="http:\/\/127\.0\.0\.1:9000\/media\/a\d+\.png"/);
     assert.doesNotMatch(bodies, /\{\{/);
-    const link = /href="(http:\/\/pelmora\.test:9000\/article\/\d+)"/.exec(bodies);
+    const link = /href="(http:\/\/127\.0\.0\.1:9000\/article\/\d+)"/.exec(bodies);
     assert.ok(link, 'an article links to another one');
-    const picture = /src="http:\/\/pelmora\.test:9000(\/media\/[^"]+)"/.exec(bodies)!;
+    const picture = /src="http:\/\/127\.0\.0\.1:9000(\/media\/[^"]+)"/.exec(bodies)!;
     const media = await call('GET', picture[1]);
     assert.equal(media.status, 200);
     assert.equal(media.res.headers['content-type'], 'image/png');
+    const foreign = await call('POST', '/news/category/5bb2813ba520a', { count: 5, offset: 0 }, { host: 'evil.example' });
+    assert.doesNotMatch(foreign.res.body, /evil\.example/);
+    assert.match(foreign.res.body, /http:\/\/127\.0\.0\.1\/media\//);
   });
 
   test('every article link in a body leads to an existing, older article', async () => {
-    const { json } = await call('POST', '/news/search', { count: 500, offset: 0, key: '' });
-    const ids = new Set(json.data.data.map((a: Json) => a.articleID));
+    const news = await allNews();
+    const ids = new Set(news.map((a: Json) => a.articleID));
     let links = 0;
-    for (const a of json.data.data) {
+    for (const a of news) {
       for (const m of (a.content as string).matchAll(/\/article\/(\d+)"/g)) {
         links++;
         assert.ok(ids.has(Number(m[1])) && Number(m[1]) < a.articleID, `${a.articleID} → ${m[1]}`);

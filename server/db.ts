@@ -3,8 +3,9 @@
 // an answer is a join of stored texts rather than a rebuild per request.
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import { createHash } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { StartupError } from './startup.ts';
 import { buildSeed, REFERENCE_TIME, type SeedData } from './seed.ts';
 import { REGIONS, locationRecord } from './regions.ts';
 
@@ -32,9 +33,16 @@ CREATE TABLE listing_in_category (category_id TEXT NOT NULL, listing_id INTEGER 
 CREATE TABLE text_ad (id INTEGER PRIMARY KEY, list_id TEXT NOT NULL, json TEXT NOT NULL);
 CREATE TABLE info_entry (pos INTEGER PRIMARY KEY, list_id TEXT NOT NULL, json TEXT NOT NULL);
 CREATE TABLE media (name TEXT PRIMARY KEY COLLATE NOCASE, width INTEGER NOT NULL, height INTEGER NOT NULL);
+-- Substring indexes over the search texts. Both sides are lower-cased
+-- already, so the tokenizer compares as stored (case_sensitive 1).
+CREATE VIRTUAL TABLE article_search USING fts5(search, content='article', content_rowid='id', tokenize='trigram case_sensitive 1');
+CREATE VIRTUAL TABLE listing_search USING fts5(search, content='listing', content_rowid='id', tokenize='trigram case_sensitive 1');
 `;
 
-const CONTENT_TABLES = ['region', 'category', 'article', 'article_category', 'breaking', 'listing_category', 'listing', 'listing_in_category', 'text_ad', 'info_entry', 'media'];
+const CONTENT_TABLES = [
+  'article_search', 'listing_search',
+  'region', 'category', 'article', 'article_category', 'breaking', 'listing_category', 'listing', 'listing_in_category', 'text_ad', 'info_entry', 'media',
+];
 
 const WRITES_SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -89,6 +97,8 @@ function seed(db: DatabaseSync, data: SeedData, version: string): void {
   data.info.forEach((e, i) => info.run(i, e.listId, JSON.stringify(e.record)));
   const media = db.prepare('INSERT OR IGNORE INTO media (name, width, height) VALUES (?, ?, ?)');
   for (const m of data.media) media.run(m.name, m.width, m.height);
+  db.exec("INSERT INTO article_search (article_search) VALUES ('rebuild')");
+  db.exec("INSERT INTO listing_search (listing_search) VALUES ('rebuild')");
 }
 
 /** Lower case, punctuation to spaces, single spaces: how addresses are compared. */
@@ -104,7 +114,79 @@ export function searchForm(key: string): string {
   return key.toLowerCase().replace(/\s+/g, ' ').trim();
 }
 
+/** The trigram index finds keys of three characters (code points) or more. */
+export const indexable = (key: string) => [...key].length >= 3;
+
+/** The key as one FTS5 phrase: a quoted string, its quotes doubled. */
+const phrase = (key: string) => '"' + key.replaceAll('"', '""') + '"';
+
+export interface Page {
+  count: number;
+  offset: number;
+}
+
+export type ArticleKind = 'news' | 'magazine';
+
 type Row = Record<string, unknown>;
+type Param = string | number | null;
+
+// Newest first; the same order as the indexes that serve these lists.
+const ARTICLE_ORDER = 'ORDER BY a.schedule DESC, a.id DESC';
+// Sponsored listings first, then the newest.
+const LISTING_ORDER = 'ORDER BY l.favorite DESC, l.created DESC, l.id DESC';
+// Fixed column names only: never built from a request.
+const ARTICLE_FLAGS = { sidebar: 'sidebar', topstory: 'topstory' } as const;
+
+// SQLite result codes that mean the file cannot take writes.
+const READ_ONLY_CODES = new Set([8 /* READONLY */, 14 /* CANTOPEN */, 23 /* AUTH */]);
+
+/**
+ * Makes sure the database's folder exists and the file is there with owner-only
+ * access before SQLite opens it: the file holds readers' names, addresses and
+ * push tokens. Failures become one line that says what to change.
+ */
+function prepareFile(path: string): void {
+  const folder = dirname(path);
+  if (existsSync(folder) && !statSync(folder).isDirectory()) {
+    throw new StartupError(`${folder} is a file, not a folder: set PELMORA_DB to a file inside a folder the server may write to`);
+  }
+  try {
+    mkdirSync(folder, { recursive: true, mode: 0o700 });
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    if (code === 'EEXIST' || code === 'ENOTDIR') throw new StartupError(`A file stands where a folder of ${path} should be: set PELMORA_DB to a file inside a folder`);
+    throw new StartupError(`Cannot create the folder ${folder} (${code ?? (err as Error).message}): create it or set PELMORA_DB to a writable place`);
+  }
+  if (existsSync(path)) {
+    const stat = statSync(path);
+    if (stat.isDirectory()) throw new StartupError(`${path} is a folder, not a database file: set PELMORA_DB to a file`);
+    // Files made before the server restricted them were readable by every
+    // user: keep the owner's bits (a read-only file stays read-only), drop the rest.
+    for (const file of [path, path + '-wal', path + '-shm']) {
+      const mode = existsSync(file) ? statSync(file).mode : 0;
+      if (mode & 0o077) {
+        try {
+          chmodSync(file, mode & 0o700);
+        } catch {
+          // Not ours to change; the write check below still decides.
+        }
+      }
+    }
+    return;
+  }
+  try {
+    // SQLite gives its -wal and -shm files the mode of the database file.
+    closeSync(openSync(path, 'wx', 0o600));
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    throw new StartupError(`Cannot create the database ${path} (${code ?? (err as Error).message}): give the server write access to ${folder} or set PELMORA_DB`);
+  }
+}
+
+function sqliteReason(err: unknown): string {
+  const e = err as { errstr?: string; message?: string };
+  return e.errstr ?? e.message ?? String(err);
+}
 
 export class Store {
   readonly db: DatabaseSync;
@@ -113,29 +195,65 @@ export class Store {
   readonly newestNews: string;
 
   constructor(path: string) {
-    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-    this.db = new DatabaseSync(path);
-    if (path !== ':memory:') this.db.exec('PRAGMA journal_mode = WAL');
-    this.db.exec('BEGIN IMMEDIATE');
+    const memory = path === ':memory:';
+    if (!memory) prepareFile(path);
     try {
-      this.db.exec(WRITES_SCHEMA);
-      // The seed is deterministic, so its hash names it: a database made from
-      // an older seed gets the new content and keeps every written record.
-      const data = buildSeed();
-      const version = createHash('sha256').update(JSON.stringify(data)).digest('hex').slice(0, 16);
-      const stored = this.db.prepare("SELECT value FROM meta WHERE key = 'seed'").get() as Row | undefined;
-      if (stored?.value !== version) seed(this.db, data, version);
-      this.db.exec('COMMIT');
+      // Waits for a moment when another process holds the write lock.
+      this.db = new DatabaseSync(path, { timeout: 5000 });
     } catch (err) {
-      this.db.exec('ROLLBACK');
-      throw err;
+      throw new StartupError(`Cannot open the database ${path} (${sqliteReason(err)}): check the file or set PELMORA_DB`);
+    }
+    try {
+      if (!memory) this.db.exec('PRAGMA journal_mode = WAL');
+      this.migrate();
+      this.proveWritable();
+    } catch (err) {
+      this.db.close();
+      if (err instanceof StartupError) throw err;
+      const code = (err as { errcode?: number }).errcode;
+      if (code !== undefined && READ_ONLY_CODES.has(code & 0xff)) {
+        throw new StartupError(`The database ${path} cannot be written (${sqliteReason(err)}): give the server write access to the file and its folder, or set PELMORA_DB`);
+      }
+      throw new StartupError(`The database ${path} is not usable (${sqliteReason(err)}): move it aside to start afresh, or set PELMORA_DB`);
     }
     const newest = this.db.prepare("SELECT max(schedule) AS d FROM article WHERE kind = 'news'").get() as Row | undefined;
     this.newestNews = (newest?.d as string | null) ?? REFERENCE_TIME;
   }
 
+  private migrate(): void {
+    this.db.exec('BEGIN IMMEDIATE');
+    try {
+      this.db.exec(WRITES_SCHEMA);
+      // The seed is deterministic, so its hash (with the schema it fills)
+      // names it: a database made from an older seed or schema gets the new
+      // content and keeps every written record.
+      const data = buildSeed();
+      const version = createHash('sha256').update(CONTENT_SCHEMA).update(JSON.stringify(data)).digest('hex').slice(0, 16);
+      const stored = this.db.prepare("SELECT value FROM meta WHERE key = 'seed'").get() as Row | undefined;
+      if (stored?.value !== version) seed(this.db, data, version);
+      this.db.exec('COMMIT');
+    } catch (err) {
+      if (this.db.isTransaction) this.db.exec('ROLLBACK');
+      throw err;
+    }
+  }
+
+  /**
+   * A database that opens but cannot take writes would fail every lead,
+   * sign-up and push registration later; a write that is rolled back proves
+   * it can before the server says it is ready.
+   */
+  private proveWritable(): void {
+    this.db.exec('BEGIN IMMEDIATE');
+    try {
+      this.db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('write-check', ?)").run(new Date().toISOString());
+    } finally {
+      if (this.db.isTransaction) this.db.exec('ROLLBACK');
+    }
+  }
+
   /** Prepared once, reused for every later call with the same SQL. */
-  stmt(sql: string): StatementSync {
+  private stmt(sql: string): StatementSync {
     let s = this.statements.get(sql);
     if (!s) {
       s = this.db.prepare(sql);
@@ -144,23 +262,150 @@ export class Store {
     return s;
   }
 
-  jsonList(sql: string, ...params: Array<string | number | null>): string {
-    const rows = this.stmt(sql).all(...params) as Row[];
-    return '[' + rows.map((r) => r.json as string).join(',') + ']';
+  private texts(sql: string, ...params: Param[]): string[] {
+    return (this.stmt(sql).all(...params) as Row[]).map((r) => r.json as string);
   }
 
-  jsonOne(sql: string, ...params: Array<string | number | null>): string | undefined {
-    const row = this.stmt(sql).get(...params) as Row | undefined;
-    return row?.json as string | undefined;
+  private jsonList(sql: string, ...params: Param[]): string {
+    return '[' + this.texts(sql, ...params).join(',') + ']';
   }
 
-  count(sql: string, ...params: Array<string | number | null>): number {
+  private count(sql: string, ...params: Param[]): number {
     const row = this.stmt(sql).get(...params) as Row | undefined;
     return Number(row?.n ?? 0);
   }
 
-  exists(sql: string, ...params: Array<string | number | null>): boolean {
+  private exists(sql: string, ...params: Param[]): boolean {
     return this.stmt(sql).get(...params) !== undefined;
+  }
+
+  // --- articles --------------------------------------------------------------
+
+  categories(kind: ArticleKind): string {
+    return this.jsonList('SELECT json FROM category WHERE kind = ? ORDER BY pos', kind);
+  }
+
+  hasCategory(id: string, kind: ArticleKind): boolean {
+    return this.exists('SELECT 1 FROM category WHERE id = ? AND kind = ?', id, kind);
+  }
+
+  categoryArticles(categoryId: string, page: Page): string {
+    return this.jsonList(
+      'SELECT a.json FROM article_category c JOIN article a ON a.id = c.article_id WHERE c.category_id = ? ORDER BY c.schedule DESC, c.article_id DESC LIMIT ? OFFSET ?',
+      categoryId, page.count, page.offset,
+    );
+  }
+
+  categoryTotal(categoryId: string): number {
+    return this.count('SELECT count(*) AS n FROM article_category WHERE category_id = ?', categoryId);
+  }
+
+  flaggedArticles(kind: ArticleKind, flag: keyof typeof ARTICLE_FLAGS, page: Page): string {
+    return this.jsonList(`SELECT a.json FROM article a WHERE a.kind = ? AND a.${ARTICLE_FLAGS[flag]} = 1 ${ARTICLE_ORDER} LIMIT ? OFFSET ?`, kind, page.count, page.offset);
+  }
+
+  /** News since a date, most viewed first. */
+  mostViewed(since: string, page: Page): string {
+    return this.jsonList("SELECT json FROM article WHERE kind = 'news' AND schedule >= ? ORDER BY views DESC, id DESC LIMIT ? OFFSET ?", since, page.count, page.offset);
+  }
+
+  breakingNews(page: Page): string {
+    return this.jsonList('SELECT json FROM breaking ORDER BY date DESC, id LIMIT ? OFFSET ?', page.count, page.offset);
+  }
+
+  article(id: number): string | undefined {
+    const row = this.stmt('SELECT json FROM article WHERE id = ?').get(id) as Row | undefined;
+    return row?.json as string | undefined;
+  }
+
+  // --- search ----------------------------------------------------------------
+  // A key is a substring of the stored search text (instr), in either path:
+  // the trigram index only narrows the rows instr looks at, so it never
+  // changes what matches. Keys it cannot serve (under three characters, the
+  // empty key) walk the rows in answer order and stop once the page is full.
+
+  /** One page of a kind's articles containing the key (searchForm), newest first. */
+  searchArticles(kind: ArticleKind, key: string, page: Page): string[] {
+    return indexable(key)
+      ? this.texts(
+          `SELECT a.json FROM article_search JOIN article a ON a.id = article_search.rowid
+           WHERE article_search MATCH ? AND a.kind = ? AND instr(a.search, ?) > 0 ${ARTICLE_ORDER} LIMIT ? OFFSET ?`,
+          phrase(key), kind, key, page.count, page.offset,
+        )
+      : this.texts(`SELECT a.json FROM article a WHERE a.kind = ? AND instr(a.search, ?) > 0 ${ARTICLE_ORDER} LIMIT ? OFFSET ?`, kind, key, page.count, page.offset);
+  }
+
+  /** The page and the number of all matches; a short last page already tells the number. */
+  searchArticlesWithTotal(kind: ArticleKind, key: string, page: Page): { json: string; total: number } {
+    const rows = this.searchArticles(kind, key, page);
+    const lastPage = rows.length < page.count && (rows.length > 0 || page.offset === 0);
+    const total = lastPage ? page.offset + rows.length : this.countArticleMatches(kind, key);
+    return { json: '[' + rows.join(',') + ']', total };
+  }
+
+  private countArticleMatches(kind: ArticleKind, key: string): number {
+    return indexable(key)
+      ? this.count(
+          `SELECT count(*) AS n FROM article_search JOIN article a ON a.id = article_search.rowid
+           WHERE article_search MATCH ? AND a.kind = ? AND instr(a.search, ?) > 0`,
+          phrase(key), kind, key,
+        )
+      : this.count('SELECT count(*) AS n FROM article WHERE kind = ? AND instr(search, ?) > 0', kind, key);
+  }
+
+  searchListings(key: string, page: Page): string {
+    return indexable(key)
+      ? this.jsonList(
+          `SELECT l.json FROM listing_search JOIN listing l ON l.id = listing_search.rowid
+           WHERE listing_search MATCH ? AND instr(l.search, ?) > 0 ${LISTING_ORDER} LIMIT ? OFFSET ?`,
+          phrase(key), key, page.count, page.offset,
+        )
+      : this.jsonList(`SELECT l.json FROM listing l WHERE instr(l.search, ?) > 0 ${LISTING_ORDER} LIMIT ? OFFSET ?`, key, page.count, page.offset);
+  }
+
+  // --- directory -------------------------------------------------------------
+
+  listingCategories(): string {
+    return this.jsonList('SELECT json FROM listing_category ORDER BY pos');
+  }
+
+  hasListingCategory(id: string): boolean {
+    return this.exists('SELECT 1 FROM listing_category WHERE id = ?', id);
+  }
+
+  categoryListings(categoryId: string, page: Page): string {
+    return this.jsonList(
+      `SELECT l.json FROM listing_in_category c JOIN listing l ON l.id = c.listing_id WHERE c.category_id = ? ${LISTING_ORDER} LIMIT ? OFFSET ?`,
+      categoryId, page.count, page.offset,
+    );
+  }
+
+  hasListing(id: number): boolean {
+    return this.exists('SELECT 1 FROM listing WHERE id = ?', id);
+  }
+
+  /** The first listing at an address (normaliseAddress form), for the geocoder stand-in. */
+  geocode(address: string): { lat: number; lon: number; displayName: string } | undefined {
+    const row = this.stmt('SELECT lat, lon, display_name FROM listing WHERE geocode = ? ORDER BY id LIMIT 1').get(address) as Row | undefined;
+    return row ? { lat: Number(row.lat), lon: Number(row.lon), displayName: row.display_name as string } : undefined;
+  }
+
+  // --- regions, text ads, info pages ---------------------------------------
+
+  region(pos: number): string {
+    return this.jsonList('SELECT json FROM region WHERE pos = ?', pos);
+  }
+
+  regions(): string {
+    return this.jsonList('SELECT json FROM region ORDER BY pos');
+  }
+
+  textAds(listId: string): string {
+    return this.jsonList('SELECT json FROM text_ad WHERE list_id = ? ORDER BY id', listId);
+  }
+
+  infoEntries(listId: string): string {
+    return this.jsonList('SELECT json FROM info_entry WHERE list_id = ? ORDER BY pos', listId);
   }
 
   /** Every picture the stored records point at, with its size. */
@@ -171,6 +416,8 @@ export class Store {
       height: Number(r.height),
     }));
   }
+
+  // --- writes ----------------------------------------------------------------
 
   addLead(lead: Lead): number {
     const r = this.stmt(
@@ -222,6 +469,6 @@ export class Store {
   }
 
   close(): void {
-    this.db.close();
+    if (this.db.isOpen) this.db.close();
   }
 }

@@ -1,6 +1,6 @@
 // Request checks and answer writing shared by the route groups.
 import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 
 /** A failure the client caused or asked for; answered as { message: [texts] }. */
 export class HttpError extends Error {
@@ -18,84 +18,49 @@ export const notFound = (message: string) => new HttpError(404, [message]);
 
 export type Body = Record<string, unknown>;
 
-/** The request body as a record; anything else (a list, a number) is refused. */
-export function bodyOf(request: FastifyRequest): Body {
-  const b = request.body;
-  if (b === undefined || b === null || b === '') return {};
-  if (typeof b !== 'object' || Array.isArray(b)) throw badRequest('The body must be a JSON object');
-  return b as Body;
+/** Route hook: a post with no body (or null) is checked and read as an empty record. */
+export function emptyBodyAsRecord(request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void {
+  if (request.body === undefined || request.body === null) request.body = {};
+  done();
 }
 
-// Large enough for any whole seeded list in one answer, small enough to bound the work.
-export const MAX_COUNT = 500;
-const MAX_OFFSET = 1_000_000;
+/** The request body, which the route's schema has checked to be a record. */
+export const bodyOf = (request: FastifyRequest): Body => (request.body ?? {}) as Body;
+
+// The app asks for at most 60 records at once; 100 leaves room and bounds
+// the work (and the answer) of one request.
+export const MAX_COUNT = 100;
+export const MAX_OFFSET = 1_000_000;
 
 /**
- * Reads a paging value sent as a JSON number or a decimal string ("20").
- * Missing or null takes the default: one caller sends null for a count it
- * could not compute.
+ * A paging value the body schema has checked: a whole number, a decimal
+ * string ("20"), or missing, null or "" for the default (one caller sends
+ * null for a count it could not compute). Larger values are capped.
  */
-export function pageNumber(body: Body, name: string, fallback: number, max: number): number {
-  const v = body[name];
-  if (v === undefined || v === null || v === '') return fallback;
-  let n: number;
-  if (typeof v === 'number') n = v;
-  else if (typeof v === 'string' && /^\s*\d{1,9}\s*$/.test(v)) n = Number(v);
-  else throw badRequest(`${name} must be a whole number`);
-  if (!Number.isInteger(n) || n < 0) throw badRequest(`${name} must be a whole number`);
-  return Math.min(n, max);
+export function pageNumber(value: unknown, fallback: number, max: number): number {
+  if (value === undefined || value === null || value === '') return fallback;
+  return Math.min(Number(value), max);
 }
 
 export function paging(body: Body, defaultCount = 20): { count: number; offset: number } {
   return {
-    count: pageNumber(body, 'count', defaultCount, MAX_COUNT),
-    offset: pageNumber(body, 'offset', 0, MAX_OFFSET),
+    count: pageNumber(body.count, defaultCount, MAX_COUNT),
+    offset: pageNumber(body.offset, 0, MAX_OFFSET),
   };
 }
 
 export const MAX_KEY = 200;
 
-/** The search key, trimmed; empty when missing. */
+/** The checked search key (a text or a number) as a text, trimmed; empty when missing. */
 export function searchKey(body: Body): string {
   const v = body.key;
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string' && typeof v !== 'number') throw badRequest('key must be a text');
-  const key = String(v).trim();
-  if (key.length > MAX_KEY) throw badRequest(`key must be at most ${MAX_KEY} characters`);
-  return key;
+  return v === undefined || v === null ? '' : String(v).trim();
 }
 
-/** A required text member, trimmed, within a length limit. */
-export function text(body: Body, name: string, max: number, errors: string[], required = true): string {
-  const v = body[name];
-  if (v === undefined || v === null || v === '') {
-    if (required) errors.push(`${name} is required`);
-    return '';
-  }
-  if (typeof v !== 'string') {
-    errors.push(`${name} must be a text`);
-    return '';
-  }
-  const t = v.trim();
-  if (required && !t) errors.push(`${name} is required`);
-  if (t.length > max) errors.push(`${name} must be at most ${max} characters`);
-  return t;
-}
+/** A checked text member, trimmed; "" when absent or null. */
+export const text = (body: Body, name: string): string => (typeof body[name] === 'string' ? (body[name] as string).trim() : '');
 
 // --- answers -----------------------------------------------------------------
-
-// Host names as they may appear in a Host header: letters, digits, dots,
-// dashes, an optional port, or a bracketed IPv6 address. Anything else is not
-// reflected into answers.
-const HOST = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
-
-/** The absolute origin the client reached us at, e.g. http://127.0.0.1:8100. */
-export function baseUrl(request: FastifyRequest, fallback: string): string {
-  const host = request.headers.host;
-  if (!host || !HOST.test(host)) return fallback;
-  const proto = request.protocol === 'https' ? 'https' : 'http';
-  return `${proto}://${host}`;
-}
 
 interface Encoded {
   identity: Buffer;
@@ -106,10 +71,10 @@ interface Encoded {
 const COMPRESS_FROM = 1024;
 
 /**
- * Serialised answers, kept per key and origin with their compressed forms.
+ * Serialised answers, kept per key and public base with their compressed forms.
  * The content behind cached keys is read-only, so nothing invalidates them.
- * Keys include search texts and host names that clients choose, so the map
- * is bounded by entries and by bytes, and emptied when it outgrows either.
+ * Keys include search texts that clients choose, so the map is bounded by
+ * entries and by bytes, and emptied when it outgrows either.
  */
 export class AnswerCache {
   private readonly map = new Map<string, Encoded>();
@@ -166,7 +131,9 @@ export function sendEncoded(request: FastifyRequest, reply: FastifyReply, answer
   reply.header('content-type', type);
   reply.header('cache-control', 'no-cache');
   if (answer.identity.length >= COMPRESS_FROM) {
-    reply.header('vary', 'accept-encoding');
+    // Beside the Origin that CORS varies on, not instead of it.
+    const vary = reply.getHeader('vary');
+    reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
     const enc = pickEncoding(request);
     if (enc === 'br') {
       if (!answer.br) {

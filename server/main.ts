@@ -1,37 +1,63 @@
 // `npm run server`: the bundled server on 127.0.0.1, serving www/ when built.
 //   PORT (default 8100), PELMORA_DB (database file), --memory (in-memory
 //   database), PELMORA_REGION (NY, CA, FL or NV), PELMORA_SITE_URL,
+//   PELMORA_PUBLIC_URL (this server's public base URL, e.g. https://pelmora.example),
+//   PELMORA_TRUST_PROXY (true, or the proxy's addresses: believe X-Forwarded-*),
 //   PELMORA_ORIGINS (extra CORS origins, comma separated).
+// A start-up failure prints one line saying what to change and exits 1.
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
 import { buildServer, DEFAULT_DB } from './app.ts';
+import { StartupError } from './startup.ts';
+
+const fail = (line: string, code = 1): never => {
+  process.stderr.write(`Pelmora server: ${line}\n`);
+  process.exit(code);
+};
+
+function trustSetting(value: string | undefined): boolean | string {
+  const v = (value ?? '').trim();
+  if (/^(?:|0|false|no|off)$/i.test(v)) return false;
+  if (/^(?:1|true|yes|on)$/i.test(v)) return true;
+  return v;
+}
 
 const portText = process.env.PORT ?? '8100';
 const port = Number(portText);
-if (!/^\d{1,5}$/.test(portText) || port > 65535) {
-  process.stderr.write(`PORT must be a port number, not "${portText}"\n`);
-  process.exit(2);
-}
+if (!/^\d{1,5}$/.test(portText) || port > 65535) fail(`PORT must be a port number, not "${portText}"`, 2);
 
 const www = fileURLToPath(new URL('../www', import.meta.url));
-const app = await buildServer({
-  memory: process.argv.includes('--memory'),
-  dbPath: process.env.PELMORA_DB || DEFAULT_DB,
-  wwwDir: existsSync(www) ? www : null,
-  logger: true,
-  region: process.env.PELMORA_REGION || undefined,
-  siteUrl: process.env.PELMORA_SITE_URL || null,
-  origins: (process.env.PELMORA_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
-});
+const dbPath = process.env.PELMORA_DB || DEFAULT_DB;
+let app: FastifyInstance | undefined;
+try {
+  app = await buildServer({
+    memory: process.argv.includes('--memory'),
+    dbPath,
+    wwwDir: existsSync(www) ? www : null,
+    logger: true,
+    region: process.env.PELMORA_REGION || undefined,
+    siteUrl: process.env.PELMORA_SITE_URL || null,
+    publicUrl: process.env.PELMORA_PUBLIC_URL || null,
+    trustProxy: trustSetting(process.env.PELMORA_TRUST_PROXY),
+    origins: (process.env.PELMORA_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
+  });
+} catch (err) {
+  // Anything else is a fault of ours; its first line still beats a stack trace here.
+  fail(err instanceof StartupError ? err.message : `could not start: ${String((err as Error).message ?? err).split('\n')[0]}`);
+}
+const server = app!;
 
 try {
-  await app.listen({ host: '127.0.0.1', port });
+  await server.listen({ host: '127.0.0.1', port });
 } catch (err) {
-  process.stderr.write(`Pelmora server could not listen on 127.0.0.1:${port}: ${(err as Error).message}\n`);
-  await app.close();
-  process.exit(1);
+  await server.close().catch(() => undefined);
+  const code = (err as NodeJS.ErrnoException).code;
+  if (code === 'EADDRINUSE') fail(`port ${port} on 127.0.0.1 is already in use: stop the program using it or set PORT to a free port`);
+  if (code === 'EACCES') fail(`port ${port} needs privileges this user lacks: set PORT to a port above 1023`);
+  fail(`could not listen on 127.0.0.1:${port}: ${(err as Error).message.split('\n')[0]}`);
 }
-const address = app.server.address();
+const address = server.server.address();
 const actual = typeof address === 'object' && address ? address.port : port;
 process.stdout.write(`Pelmora server: http://127.0.0.1:${actual}/\n`);
 
@@ -39,7 +65,7 @@ let stopping = false;
 const stop = async () => {
   if (stopping) return;
   stopping = true;
-  await app.close();
+  await server.close();
   process.exit(0);
 };
 process.on('SIGINT', () => void stop());

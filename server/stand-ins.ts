@@ -2,7 +2,7 @@
 // (page script, house ads, the wide frame), a Nominatim-style geocoder and
 // map tiles, plus the seeded pictures. All offline and deterministic.
 import type { FastifyInstance } from 'fastify';
-import type { Context } from './context.ts';
+import { publicBase, type Context } from './context.ts';
 import { normaliseAddress } from './db.ts';
 import { encodePng, MediaLibrary } from './media.ts';
 
@@ -165,20 +165,15 @@ export function registerStandIns(app: FastifyInstance, ctx: Context): void {
       reply.code(404).header('content-type', 'text/plain; charset=utf-8').send('unknown account');
       return;
     }
-    const host = request.headers.host ?? '';
-    const base = /^[a-z0-9.:[\]-]+$/i.test(host) ? `${request.protocol}://${host}` : '';
+    const base = publicBase(request, ctx);
     reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-cache').send(widePage(base));
   });
 
   // Nominatim-style search over the seeded listings' addresses.
   app.get<{ Querystring: { q?: string } }>('/geocode/search', routeOptions, (request, reply) => {
     const q = typeof request.query.q === 'string' ? normaliseAddress(request.query.q.slice(0, 500)) : '';
-    const row = q
-      ? (store.stmt('SELECT lat, lon, display_name FROM listing WHERE geocode = ? ORDER BY id LIMIT 1').get(q) as
-          | { lat: number; lon: number; display_name: string }
-          | undefined)
-      : undefined;
-    const found = row ? [{ lat: String(row.lat), lon: String(row.lon), display_name: row.display_name, class: 'place', type: 'house' }] : [];
+    const place = q ? store.geocode(q) : undefined;
+    const found = place ? [{ lat: String(place.lat), lon: String(place.lon), display_name: place.displayName, class: 'place', type: 'house' }] : [];
     reply.header('cache-control', 'no-cache').send(found);
   });
 

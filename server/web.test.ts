@@ -1,7 +1,8 @@
 // The app's build, the stand-ins and the database file, through HTTP.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
@@ -68,6 +69,55 @@ describe('the app build', () => {
       const res = await get(path);
       assert.equal(res.statusCode, 404, path);
       assert.ok(Array.isArray(res.json().message), path);
+    }
+  });
+});
+
+describe("the page's security headers", () => {
+  const policyOf = async (path: string) => {
+    const res = await get(path);
+    assert.equal(res.statusCode, 200, path);
+    return String(res.headers['content-security-policy'] ?? '');
+  };
+  const directive = (policy: string, name: string) => policy.split('; ').find((d) => d.startsWith(name + ' ')) ?? '';
+
+  test('index.html, also as a deep link, carries the policy and may not be framed', async () => {
+    for (const path of ['/', '/index.html', '/article/20400']) {
+      const policy = await policyOf(path);
+      assert.match(policy, /default-src 'self'/, path);
+      assert.match(directive(policy, 'frame-ancestors'), /'none'/, path);
+      assert.match(directive(policy, 'object-src'), /'none'/, path);
+      assert.equal((await get(path)).headers['x-frame-options'], 'DENY', path);
+    }
+    assert.equal((await get('/main-O3U5HNLB.js')).headers['content-security-policy'], undefined);
+  });
+
+  test('the policy follows settings.json and the inline scripts of index.html', async () => {
+    const index = readFileSync(join(www, 'index.html'), 'utf8');
+    const settings = readFileSync(join(www, 'settings.json'), 'utf8');
+    const inline = "document.title='x'";
+    try {
+      writeFileSync(join(www, 'index.html'), `<!doctype html><app-root></app-root><script src="main.js"></script><script>${inline}</script>`);
+      writeFileSync(join(www, 'settings.json'), JSON.stringify({
+        apiUrl: 'https://api.pelmora.example', siteUrl: '', adServerUrl: 'https://ads.example/x', adDomain: 'pelmora.example',
+        adScriptUrl: 'https://cdn.ads.example/app.js', directoryBackground: 'https://img.example/bg.jpg',
+        geocoderUrl: 'https://geo.example/search?x=1', mapTileUrl: 'https://{s}.tile.example.org/{z}/{x}/{y}.png',
+      }));
+      let policy = await policyOf('/');
+      const hash = `'sha256-${createHash('sha256').update(inline).digest('base64')}'`;
+      assert.equal(directive(policy, 'script-src'), `script-src 'self' https://ads.example https://cdn.ads.example ${hash}`);
+      assert.match(directive(policy, 'connect-src'), /https:\/\/api\.pelmora\.example .*https:\/\/geo\.example/);
+      for (const source of ['https://*.tile.example.org', 'https://img.example', 'https://api.pelmora.example', 'data:']) assert.ok(directive(policy, 'img-src').includes(source), source);
+      assert.match(directive(policy, 'frame-src'), /'self' https: https:\/\/ads\.example/);
+      assert.match(directive(policy, 'style-src'), /'unsafe-inline'/);
+      // A setting that tries to smuggle a directive in is left out.
+      writeFileSync(join(www, 'settings.json'), JSON.stringify({ apiUrl: "https://x.example; script-src *", adScriptUrl: '/adserver/app.js' }));
+      policy = await policyOf('/');
+      assert.doesNotMatch(policy, /x\.example|script-src \*/);
+      assert.equal(directive(policy, 'script-src'), `script-src 'self' ${hash}`);
+    } finally {
+      writeFileSync(join(www, 'index.html'), index);
+      writeFileSync(join(www, 'settings.json'), settings);
     }
   });
 });

@@ -1,11 +1,13 @@
 // The app's production build (www/) at "/", with an index.html fallback for
 // the app's own deep links. Hashed build files are cached for a year;
 // index.html and settings.json are revalidated on every load so a new build
-// and a changed setting reach readers at once.
+// and a changed setting reach readers at once. The page carries the
+// Content-Security-Policy (security.ts) and may not be framed.
 import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { pagePolicy } from './security.ts';
 
 /** First path segments that belong to the API and the stand-ins, never to the app. */
 export const SERVER_SEGMENTS = new Set([
@@ -23,15 +25,23 @@ export function cacheControlFor(file: string): string {
   return 'public, max-age=3600';
 }
 
-export async function registerWeb(app: FastifyInstance, wwwDir: string | null): Promise<void> {
+export async function registerWeb(app: FastifyInstance, wwwDir: string | null, publicUrl: string | null): Promise<void> {
   const hasApp = wwwDir !== null && existsSync(join(wwwDir, 'index.html'));
   if (wwwDir !== null && hasApp) {
+    const policy = pagePolicy(wwwDir, publicUrl);
     await app.register(fastifyStatic, {
       root: wwwDir,
       cacheControl: false,
       index: ['index.html'],
       wildcard: true,
-      setHeaders: (reply, file) => void reply.header('cache-control', cacheControlFor(file)),
+      // Also called for the index.html that deep links get (sendFile below).
+      setHeaders: (reply, file) => {
+        reply.header('cache-control', cacheControlFor(file));
+        if (basename(file) === 'index.html') {
+          reply.header('content-security-policy', policy());
+          reply.header('x-frame-options', 'DENY');
+        }
+      },
     });
   }
 

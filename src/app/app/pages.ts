@@ -40,11 +40,8 @@ export const PAGE_CATALOGUE: Readonly<Record<PageName, { element: string; shownA
   TabsPage: { element: 'page-tabs', shownAs: 'push', param: null },
 };
 
-/**
- * The page catalogue: each page loads lazily, on first use.
- * A page not built yet has no entry; opening it tells the reader so.
- */
-export const PAGES: Partial<Record<PageName, PageLoader>> = {
+/** The page catalogue: each page loads lazily, on first use. */
+export const PAGES: Record<PageName, PageLoader> = {
   HomePage: () => import('../pages/home/home.page').then((m) => m.HomePage),
   ListPage: () => import('../pages/list/list.page').then((m) => m.ListPage),
   TabsPage: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage),
@@ -52,6 +49,8 @@ export const PAGES: Partial<Record<PageName, PageLoader>> = {
   InfoPage: () => import('../pages/info/info.page').then((m) => m.InfoPage),
   CategoryPage: () => import('../pages/category/category.page').then((m) => m.CategoryPage),
   ArticlePage: () => import('../pages/article/article.page').then((m) => m.ArticlePage),
+  SearchPage: () => import('../pages/search/search.page').then((m) => m.SearchPage),
+  MagazineSearchPage: () => import('../pages/magazine-search/magazine-search.page').then((m) => m.MagazineSearchPage),
   MagazinePage: () => import('../pages/magazine/magazine.page').then((m) => m.MagazinePage),
   MagazineCategoryPage: () => import('../pages/magazine-category/magazine-category.page').then((m) => m.MagazineCategoryPage),
   ListingCategoriesPage: () => import('../pages/listing-categories/listing-categories.page').then((m) => m.ListingCategoriesPage),

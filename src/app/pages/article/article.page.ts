@@ -111,7 +111,9 @@ export class ArticlePage implements OnInit {
 
   /** The article's title names the browser tab while it is shown; the app's name comes back after. */
   ionViewWillEnter(): void {
-    const article = this.article();
+    // The page may enter before its first check has run ngOnInit, so the record is read from the input.
+    const record = this.id();
+    const article: Article = isRecord(record) ? record : {};
     const title = [article.articlePageTitle, article.homepageTitle].find((text) => typeof text === 'string' && text.trim() !== '');
     this.title.setTitle(title ?? APP_TITLE);
   }

@@ -27,6 +27,7 @@ import { FooterComponent } from '../../app/footer/footer.component';
 import { SettingsOpener } from '../../app/open-settings';
 import { PageNav } from '../../app/page-nav';
 import { ArticleCardComponent } from '../../components/article-card/article-card.component';
+import { SearchButtonComponent } from '../../components/search-button/search-button.component';
 import { Marquee } from '../../components/marquee/marquee.component';
 import { ApiService } from '../../core/api.service';
 import { FEATURED_CATEGORY, MAIN_CATEGORY, SPONSORED_CATEGORY } from '../../core/content-ids';
@@ -46,7 +47,7 @@ import {
   selector: 'page-home',
   imports: [
     IonHeader, IonToolbar, IonGrid, IonRow, IonCol, IonMenuButton, IonIcon, IonContent, IonRefresher, IonRefresherContent, IonCard,
-    ArticleCardComponent, HomeRowComponent, Marquee, AdPlacementComponent, WideFrameComponent, TextAdCardComponent, FooterComponent,
+    ArticleCardComponent, SearchButtonComponent, HomeRowComponent, Marquee, AdPlacementComponent, WideFrameComponent, TextAdCardComponent, FooterComponent,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',

@@ -1,0 +1,188 @@
+// What one request may cost, what a client may write, and the shape of every
+// refusal, through HTTP against in-memory instances.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { connect } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from './app.ts';
+import { searchForm } from './db.ts';
+
+type Json = any; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+let app: FastifyInstance;
+before(async () => {
+  app = await buildServer({ memory: true });
+});
+after(() => app.close());
+
+const post = (url: string, payload: unknown, headers: Record<string, string> = {}, remoteAddress?: string) =>
+  app.inject({ method: 'POST', url, payload: payload as object, headers: { host: '127.0.0.1:8100', ...headers }, remoteAddress });
+
+const messages = (res: { json(): Json }) => {
+  const m = res.json().message;
+  assert.ok(Array.isArray(m) && m.length > 0 && m.every((t: unknown) => typeof t === 'string'), JSON.stringify(m));
+  return m as string[];
+};
+
+describe('bounded work per request', () => {
+  test('count is capped at 100; the app largest (60) and string counts still work', async () => {
+    for (const [body, length] of [
+      [{ count: 500, offset: 0 }, 100],
+      [{ count: '500', offset: '0' }, 100],
+      [{ count: 60, offset: 0 }, 60],
+      [{ count: '60', offset: '0' }, 60],
+    ] as const) {
+      const res = await post('/news/category/5bb2813ba520a', body);
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.json().data.data.length, length, JSON.stringify(body));
+      assert.equal(res.json().data.total, 107);
+    }
+    const search = await post('/news/search', { count: 1e308, offset: 0, key: '' });
+    assert.equal(search.json().data.data.length, 100);
+    assert.ok(search.json().data.total >= 400);
+    const far = await post('/news/search', { count: 20, offset: 999_999_999, key: '' });
+    assert.equal(far.statusCode, 200);
+    assert.deepEqual(far.json().data.data, []);
+  });
+});
+
+describe('search through the trigram index matches as the plain scan did', () => {
+  // The scan every search used before the index: a substring test on the
+  // stored search text, in answer order.
+  const scan: Record<string, (key: string) => number[]> = {
+    'news/search': (key) => ids("SELECT id FROM article WHERE kind = 'news' AND instr(search, ?) > 0 ORDER BY schedule DESC, id DESC", key),
+    'party/search': (key) => ids("SELECT id FROM article WHERE kind = 'magazine' AND instr(search, ?) > 0 ORDER BY schedule DESC, id DESC", key),
+    'listing/search': (key) => ids('SELECT id FROM listing WHERE instr(search, ?) > 0 ORDER BY favorite DESC, created DESC, id DESC', key),
+  };
+  const ids = (sql: string, key: string) => (app.pelmoraStore.db.prepare(sql).all(key) as Array<{ id: number }>).map((r) => r.id);
+  const idOf = (r: Json) => r.articleID ?? r.listinID;
+
+  const keys: Array<string | number> = [
+    'ברוקלין', 'בקהילה', 'ניו יורק', '  ניו   יורק ', 'bakery', 'BAKERY', 'the', 'מאפייה', 42,
+    'נדל"ן', '"', "'", '""', '%', '15%', '_', 'x%y', '\\', "' OR 1=1 --",
+    'ה', 'a', 'ני', 'ab', '😀a', 'זזזזז', 'qqq',
+  ];
+  for (const path of Object.keys(scan)) {
+    test(path, async () => {
+      let matched = 0;
+      for (const key of keys) {
+        const expected = scan[path](searchForm(String(key)));
+        matched += expected.length;
+        for (const [count, offset] of [[100, 0], [20, 20]]) {
+          const res = await post('/' + path, { count, offset, key });
+          assert.equal(res.statusCode, 200, `${path} ${key}`);
+          const list = path === 'news/search' ? res.json().data.data : res.json().data;
+          assert.deepEqual(list.map(idOf), expected.slice(offset, offset + count), `${path} ${JSON.stringify(key)} ${offset}`);
+          if (path === 'news/search') assert.equal(res.json().data.total, expected.length, `${path} ${key} total`);
+        }
+      }
+      assert.ok(matched > 0, 'some keys match');
+    });
+  }
+});
+
+describe('write limits', () => {
+  const lead = { name: 'דנה', message: 'שלום', email: 'dana@example.com', mobile: '0501234567', contact: 'phone' };
+  const signup = { name: 'Avi', state: 'NY', email: 'a@b.c', phone: '', categories: [] };
+
+  test('a client past the limit gets 429 with a message list; other clients and calls go on', async () => {
+    const limited = await buildServer({ memory: true, writeLimit: { max: 2, windowMs: 60_000 } });
+    try {
+      const send = (url: string, body: unknown, ip: string) => limited.inject({ method: 'POST', url, payload: body as object, remoteAddress: ip });
+      for (let i = 0; i < 2; i++) assert.equal((await send('/listing/lead/5003', lead, '10.0.0.1')).statusCode, 200);
+      const refused = await send('/listing/lead/5003', lead, '10.0.0.1');
+      assert.equal(refused.statusCode, 429);
+      assert.match(messages(refused)[0], /try again/);
+      assert.ok(Number(refused.headers['retry-after']) > 0);
+      assert.equal(limited.pelmoraStore.leads().length, 2);
+      assert.equal((await send('/listing/lead/5003', lead, '10.0.0.2')).statusCode, 200);
+      assert.equal((await send('/share/email', signup, '10.0.0.1')).statusCode, 200);
+      for (let i = 0; i < 2; i++) await send('/app/register', { token: 't' + i }, '10.0.0.3');
+      assert.equal((await send('/app/register', { token: 'again' }, '10.0.0.3')).statusCode, 429);
+      assert.equal(limited.pelmoraStore.pushTokenCount(), 2);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  test('a write body over 16 KiB is a 413; the longest valid lead fits', async () => {
+    const longest = { name: 'א'.repeat(200), message: 'א'.repeat(5000), email: 'a'.repeat(320), mobile: '1'.repeat(40), contact: 'email' };
+    assert.equal((await post('/listing/lead/5003', longest, {}, '10.1.0.1')).statusCode, 200);
+    const padded = await post('/listing/lead/5003', { ...lead, filler: 'x'.repeat(17 * 1024) }, {}, '10.1.0.2');
+    assert.equal(padded.statusCode, 413);
+    messages(padded);
+  });
+
+  test('every stored text has a length cap; the refusal names the member', async () => {
+    const cases: Array<[string, Json, string]> = [
+      ['/listing/lead/5003', { ...lead, name: 'א'.repeat(201) }, 'name'],
+      ['/listing/lead/5003', { ...lead, message: 'א'.repeat(5001) }, 'message'],
+      ['/listing/lead/5003', { ...lead, email: 'a'.repeat(321) }, 'email'],
+      ['/listing/lead/5003', { ...lead, mobile: '1'.repeat(41) }, 'mobile'],
+      ['/share/email', { ...signup, state: 'x'.repeat(101) }, 'state'],
+      ['/share/email', { ...signup, phone: '1'.repeat(41) }, 'phone'],
+      ['/share/email', { ...signup, categories: ['x'.repeat(65)] }, 'categories'],
+      ['/app/register', { token: 'x'.repeat(4097) }, 'token'],
+    ];
+    let ip = 0;
+    for (const [url, body, member] of cases) {
+      const res = await post(url, body, {}, `10.2.0.${++ip}`);
+      assert.equal(res.statusCode, 400, member);
+      assert.ok(messages(res).some((m) => m.startsWith(member + ' ')), `${member}: ${messages(res)}`);
+    }
+  });
+
+  test('each failed member is named once', async () => {
+    const res = await post('/listing/lead/5003', { name: '  ', message: null, email: 5, contact: 'fax' }, {}, '10.3.0.1');
+    assert.equal(res.statusCode, 400);
+    assert.deepEqual(messages(res).sort(), ['contact must be "email" or "phone"', 'email must be a text', 'message is required', 'mobile is required', 'name is required']);
+  });
+});
+
+describe('refusals the framework makes answer a message list', () => {
+  let port = 0;
+  let listening: FastifyInstance;
+  before(async () => {
+    listening = await buildServer({ memory: true, requestTimeoutMs: 300 });
+    await listening.listen({ host: '127.0.0.1', port: 0 });
+    port = (listening.server.address() as { port: number }).port;
+  });
+  after(() => listening.close());
+
+  /** Sends raw bytes, then reads until the server closes (or 5 s pass). */
+  const raw = (text: string, keepOpen = false) =>
+    new Promise<string>((resolve) => {
+      const socket = connect(port, '127.0.0.1');
+      let out = '';
+      const timer = setTimeout(() => socket.destroy(), 5000);
+      socket.on('data', (d) => (out += d));
+      socket.on('close', () => (clearTimeout(timer), resolve(out)));
+      socket.on('error', () => undefined);
+      socket.write(text);
+      if (!keepOpen) socket.end();
+    });
+  const bodyOf = (response: string) => JSON.parse(response.slice(response.indexOf('\r\n\r\n') + 4));
+
+  for (const [name, request, status, keepOpen] of [
+    ['an unknown method', 'FOO /news/category HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', 400, false],
+    ['headers too large', `GET /news/category HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(20000)}\r\n\r\n`, 431, false],
+    ['a body that stalls', 'POST /listing/lead/5003 HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"name":', 408, true],
+    ['a preflight without its headers', 'OPTIONS /news/search HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n', 400, false],
+    ['a method no route has', 'PROPFIND /news/category HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n', 404, false],
+  ] as const) {
+    test(name, async () => {
+      const response = await raw(request, keepOpen);
+      assert.match(response, new RegExp(`^HTTP/1\\.1 ${status} `), response.slice(0, 80));
+      assert.match(response, /content-type: application\/json/i);
+      assert.ok(Array.isArray(bodyOf(response).message), response);
+    });
+  }
+
+  test('a compressed answer varies on Origin as well as Accept-Encoding', async () => {
+    const res = await app.inject({ method: 'GET', url: '/news/category', headers: { origin: 'http://localhost:4200', 'accept-encoding': 'br' } });
+    assert.equal(res.headers['content-encoding'], 'br');
+    const vary = String(res.headers.vary).toLowerCase();
+    assert.match(vary, /origin/);
+    assert.match(vary, /accept-encoding/);
+  });
+});

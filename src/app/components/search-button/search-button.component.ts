@@ -1,0 +1,36 @@
+import { Component, output } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { search } from 'ionicons/icons';
+
+/** The header's search icon; the page opens its own search modal on `opened`. */
+@Component({
+  selector: 'app-search-button',
+  imports: [IonIcon],
+  template: `
+    <button type="button" class="search-button" aria-label="חיפוש" (click)="opened.emit()">
+      <ion-icon name="search" aria-hidden="true"></ion-icon>
+    </button>
+  `,
+  styles: `
+    :host { display: inline-flex; }
+    .search-button {
+      background: none;
+      border: 0;
+      padding: 6px;
+      color: inherit;
+      font-size: 22px;
+      line-height: 0;
+      cursor: pointer;
+      min-width: 40px;
+      min-height: 40px;
+    }
+  `,
+})
+export class SearchButtonComponent {
+  readonly opened = output<void>();
+
+  constructor() {
+    addIcons({ search });
+  }
+}

@@ -1,0 +1,259 @@
+import { Component, DestroyRef, ElementRef, type OnInit, ViewChild, inject, input, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
+import { addIcons } from 'ionicons';
+import { arrowBack, chevronBackCircle, chevronBackCircleOutline } from 'ionicons/icons';
+import { EMPTY, type Observable, Subject, catchError, concatMap, defer, finalize, map, merge, switchMap, take, tap } from 'rxjs';
+import { FooterComponent } from '../../app/footer/footer.component';
+import { PageNav } from '../../app/page-nav';
+import { ArticleCardComponent } from '../../components/article-card/article-card.component';
+import { ListingCardComponent } from '../../components/listing-card/listing-card.component';
+import { arrangeListings, listingData, textOf } from '../../components/listing-card/listings';
+import { ApiService, isApiFailure } from '../../core/api.service';
+import { LoadingOverlay, type LoadingHandle } from '../../core/loading';
+import { FIRST_OFFSET, PAGE_SIZE, SCROLL_SPINNER, SCROLL_TEXT, SCROLL_THRESHOLD } from '../../core/paging';
+import type { Article, Listing } from '../../core/records';
+import { applyThumb } from '../../core/text';
+import { ShareSheet } from '../../platform/share';
+import { FULL_PAGE, firstMessage, listingShareText, textDirection } from './magazine-search.rules';
+
+/** The search bar takes the focus this long after the modal loaded. */
+export const FOCUS_DELAY_MS = 500;
+export const MAGAZINE_SEARCH_PATH = 'party/search';
+export const DIRECTORY_SEARCH_PATH = 'listing/search';
+export const SEARCH_ERROR = { header: 'Search error', button: 'OK' } as const;
+
+type Result = Article | Listing;
+
+/**
+ * The magazine search modal, or with `mag` "yp" the directory search: a free text, results 20
+ * at a time; leaving it (closing, or covering it with a page opened from it) forgets the results.
+ */
+@Component({
+  selector: 'page-magazine-search',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonSearchbar, IonContent, IonInfiniteScroll, IonInfiniteScrollContent,
+    ArticleCardComponent, ListingCardComponent, FooterComponent,
+  ],
+  templateUrl: './magazine-search.page.html',
+  styleUrl: './magazine-search.page.scss',
+})
+export class MagazineSearchPage implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly nav = inject(PageNav);
+  private readonly loading = inject(LoadingOverlay);
+  private readonly alerts = inject(AlertController);
+  private readonly shareSheet = inject(ShareSheet);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** "yp" selects the directory; anything else, or nothing, the magazines. */
+  readonly mag = input<unknown>();
+
+  @ViewChild(IonSearchbar) searchbar?: Pick<IonSearchbar, 'setFocus'>;
+
+  readonly scrollThreshold = SCROLL_THRESHOLD;
+  readonly scrollSpinner = SCROLL_SPINNER;
+  readonly scrollText = SCROLL_TEXT;
+
+  /** Directory mode, fixed when the modal loads. */
+  readonly yp = signal(false);
+  readonly searchParams = signal<string | null>(null);
+  readonly searchResults = signal<Result[]>([]);
+  readonly count = signal(PAGE_SIZE);
+  readonly offset = signal(FIRST_OFFSET);
+  /** The first page of the current search has arrived. */
+  readonly notLoading = signal(false);
+  /** The current search's last page has arrived. */
+  readonly scrollDisabled = signal(false);
+  loadingControl?: LoadingHandle;
+
+  /** A search text starts a search; null drops the one running. */
+  private readonly searches = new Subject<string | null>();
+  private readonly nextPages = new Subject<InfiniteScrollCustomEvent | undefined>();
+
+  constructor() {
+    addIcons({ 'arrow-back': arrowBack, 'chevron-back-circle': chevronBackCircle, 'chevron-back-circle-outline': chevronBackCircleOutline });
+    // One search at a time: a newer search, a clear or leaving drops every answer of the older one.
+    this.searches
+      .pipe(
+        switchMap((key) => (key === null ? EMPTY : this.run(key))),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe();
+  }
+
+  ngOnInit(): void {
+    this.yp.set(this.mag() === 'yp');
+    const timer = setTimeout(() => void this.searchbar?.setFocus(), FOCUS_DELAY_MS);
+    this.destroyRef.onDestroy(() => clearTimeout(timer));
+  }
+
+  /** A page opened from the results covers the modal: the results go, the bar keeps its text. */
+  ionViewWillLeave(): void {
+    this.clearSearch();
+  }
+
+  /** The bar's enter or search key. */
+  submit(event: Event): void {
+    // Enter on the bar's clear button is no submission.
+    const input = event.target;
+    if ((event as KeyboardEvent).isComposing || !(input instanceof HTMLInputElement)) return;
+    this.searchFunction(input.value);
+  }
+
+  /** Starts a search with the text, unless it is empty. */
+  searchFunction(text: string): void {
+    if (!text) return;
+    this.reset();
+    this.searchParams.set(text);
+    this.searches.next(text);
+  }
+
+  clearSearch(): void {
+    this.reset();
+    this.searchParams.set(null);
+  }
+
+  loadData(event?: InfiniteScrollCustomEvent | Event): void {
+    const scroll = event as InfiniteScrollCustomEvent | undefined;
+    if (!this.notLoading()) {
+      void scroll?.target?.complete();
+      return;
+    }
+    this.nextPages.next(scroll);
+  }
+
+  viewArticle(article: Article): void {
+    void this.nav.push(this.host.nativeElement, 'ArticlePage', { id: article });
+  }
+
+  navMoreInfo(listing: Listing): void {
+    void this.nav.push(this.host.nativeElement, 'ListingPage', { id: listing });
+  }
+
+  /** "Send to mobile": the share sheet with the listing's names, phone and address. */
+  sendToMobile(listing: Listing): void {
+    const subject = textOf(listing.nameHebrew) || textOf(listing.nameEnglish) || undefined;
+    this.shareSheet.share({ message: listingShareText(listing), subject }).catch((error: unknown) => console.error('Share failed', error));
+  }
+
+  dismissModal(): void {
+    this.clearSearch();
+    const modal = this.host.nativeElement.closest('ion-modal');
+    // Opened through its deep link there is no modal around it: the arrow goes back.
+    if (modal) void modal.dismiss();
+    else void this.nav.pop(this.host.nativeElement);
+  }
+
+  navToInfoPage(title: string): void {
+    void this.nav.push(this.host.nativeElement, 'InfoPage', { id: title });
+  }
+
+  // Screen helpers.
+
+  asArticle(result: Result): Article {
+    return result as Article;
+  }
+
+  asListing(result: Result): Listing {
+    return result as Listing;
+  }
+
+  trackResult(result: Result): unknown {
+    return 'listinID' in result ? result.listinID : (result as Article).articleID;
+  }
+
+  /** Drops the running search and empties the list; the bar's own text stays. */
+  private reset(): void {
+    this.searches.next(null);
+    this.searchResults.set([]);
+    this.count.set(PAGE_SIZE);
+    this.offset.set(FIRST_OFFSET);
+    this.notLoading.set(false);
+    // Each search pages to its own end.
+    this.scrollDisabled.set(false);
+  }
+
+  private run(key: string): Observable<unknown> {
+    const first = defer(() => {
+      const overlay = this.loading.present();
+      this.loadingControl = overlay;
+      return this.request(key, this.offset()).pipe(
+        tap((page) => {
+          this.searchResults.set(page);
+          this.notLoading.set(true);
+        }),
+        catchError((failure: unknown) => {
+          void this.showFailure(failure);
+          return EMPTY;
+        }),
+        finalize(() => void overlay.dismiss()),
+      );
+    });
+    const more = this.nextPages.pipe(concatMap((event) => this.nextPage(key, event)));
+    return merge(first, more);
+  }
+
+  private nextPage(key: string, event: InfiniteScrollCustomEvent | undefined): Observable<unknown> {
+    return defer(() => {
+      const offset = this.offset() + this.count();
+      this.offset.set(offset);
+      return this.request(key, offset).pipe(
+        tap((page) => this.searchResults.set([...this.searchResults(), ...page])),
+        catchError(() => {
+          // The next scroll asks for the same page again.
+          this.offset.set(offset - this.count());
+          return EMPTY;
+        }),
+        finalize(() => void event?.target?.complete()),
+      );
+    });
+  }
+
+  /** One page in display order; a page shorter than a full one ends the list. */
+  private request(key: string, offset: number): Observable<Result[]> {
+    const directory = this.yp();
+    return this.api.post(directory ? DIRECTORY_SEARCH_PATH : MAGAZINE_SEARCH_PATH, { count: this.count(), offset, key }).pipe(
+      take(1),
+      map((answer) => {
+        const page = listingData(answer);
+        if (!page) {
+          console.error('Unreadable search answer', answer);
+          throw new Error('unreadable search answer');
+        }
+        if (page.received < FULL_PAGE) this.scrollDisabled.set(true);
+        return directory ? arrangeListings(page.listings) : (page.listings as Article[]).map(applyThumb);
+      }),
+    );
+  }
+
+  /** The first entry of the failure body's `message` list in an alert; any other failure shows nothing. */
+  private async showFailure(failure: unknown): Promise<void> {
+    const message = firstMessage(isApiFailure(failure) ? failure.body : undefined);
+    if (message === null) return;
+    const alert = await this.alerts.create({
+      header: SEARCH_ERROR.header,
+      message: escapeHtml(message),
+      buttons: [SEARCH_ERROR.button],
+      // Server messages come in Hebrew or English: the alert takes the message's direction.
+      htmlAttributes: { dir: textDirection(message) },
+    });
+    await alert.present();
+  }
+}
+
+/** The alert renders its message as HTML: a server text is shown as text. */
+function escapeHtml(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}

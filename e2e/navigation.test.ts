@@ -41,7 +41,7 @@ describe('navigation', () => {
       try {
         await page.locator(element).first().waitFor({ state: 'attached' });
         // The home page's overlay goes once its own first load is in.
-        await page.locator('ion-loading').waitFor({ state: 'detached' });
+        await page.waitForFunction(() => !document.querySelector('ion-loading'));
         await page.waitForTimeout(400);
         await screenshot(page, `link-${segment}`);
       } finally {
@@ -66,12 +66,32 @@ describe('navigation', () => {
     try {
       const opened = topPage(page, 'page-article');
       await opened.locator('h1.article-title', { hasText: article.articlePageTitle }).waitFor();
-      assert.equal(await page.title(), article.articlePageTitle);
-      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      // The tab is named as the page enters, which may come just after its first render.
+      await page.waitForFunction((title) => document.title === title, article.articlePageTitle, { timeout: 5000 });
+      await page.waitForFunction(() => !document.querySelector('ion-loading'));
       await screenshot(page, 'link-article');
       await opened.locator('ion-back-button').click();
+      await page.locator('ion-nav > page-article').waitFor({ state: 'detached' });
       await topPage(page, 'page-home').waitFor();
-      assert.equal(await page.title(), 'Pelmora');
+      await page.waitForFunction(() => document.title === 'Pelmora', undefined, { timeout: 5000 });
+    } finally {
+      await closeApp(page);
+    }
+  });
+
+  it('the party magazine replaces the stack, and its "חדשות" link brings the home page back as the only page', async () => {
+    const page = await openApp(stack);
+    try {
+      await page.waitForFunction(() => !document.querySelector('ion-loading'));
+      await page.locator('page-home .sub-menu').getByRole('button', { name: 'מסיבה' }).click();
+      const magazine = topPage(page, 'page-magazine');
+      await magazine.waitFor();
+      assert.equal(await page.locator('ion-nav#main > .ion-page').count(), 1);
+      await page.waitForFunction(() => !document.querySelector('ion-loading'));
+      await magazine.locator('.sub-menu').getByRole('button', { name: 'חדשות' }).click();
+      await topPage(page, 'page-home').waitFor();
+      await page.locator('ion-nav#main > page-magazine').waitFor({ state: 'detached' });
+      assert.equal(await page.locator('ion-nav#main > .ion-page').count(), 1);
     } finally {
       await closeApp(page);
     }

@@ -177,7 +177,8 @@ describe('search modals', () => {
 
   it('magazines: the deep link opens the search; results open an article, and coming back shows the bar with its text and no results', async () => {
     const page = await openApp(stack, { path: '/#/magazine-search' });
-    const root = page.locator('ion-nav#main > page-magazine-search');
+    // A modal by the catalogue, also when opened by its link.
+    const root = page.locator('ion-modal page-magazine-search');
     await root.waitFor();
     const bodies: unknown[] = [];
     page.on('request', (request) => {
@@ -195,7 +196,7 @@ describe('search modals', () => {
     assert.deepEqual(bodies, [{ count: 20, offset: 0, key: MAGAZINE_KEY }]);
 
     await root.locator('app-article-card').first().click();
-    const article = page.locator('ion-nav#main > page-article').last();
+    const article = page.locator('ion-modal ion-nav > page-article').last();
     await article.locator('h1.article-title').waitFor();
     await article.getByRole('button', { name: 'חזרה' }).click();
     await article.waitFor({ state: 'detached' });

@@ -28,6 +28,7 @@ import { isRecord, type Listing, type ListingCategory, type Location } from '../
 import { RegionStore } from '../../core/region';
 import { truncate } from '../../core/text';
 import { inRegion, isLastPage } from './listing-categories.rules';
+import { MissingRecordComponent } from '../../app/missing-record.component';
 
 /** After a region change the watch looks this often for the new first page, then scrolls to the top as long after it. */
 export const SCROLL_WATCH_MS = 500;
@@ -40,7 +41,7 @@ type ScrollEvent = InfiniteScrollCustomEvent | Event;
 @Component({
   selector: 'page-listing-categories',
   imports: [
-    FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonInput, IonContent, IonRefresher, IonRefresherContent,
+    MissingRecordComponent, FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonInput, IonContent, IonRefresher, IonRefresherContent,
     IonInfiniteScroll, IonInfiniteScrollContent, ListingCardComponent, RegionSwitchComponent, FooterComponent, RetryNoticeComponent,
   ],
   templateUrl: './listing-categories.page.html',
@@ -115,7 +116,7 @@ export class ListingCategoriesPage implements OnInit {
   /** Shows a fresh overlay; one still up from an overtaken load goes first. */
   presentLoading(): void {
     void this.loadingControl?.dismiss();
-    this.loadingControl = this.overlay.present();
+    this.loadingControl = this.overlay.present(this.host.nativeElement);
   }
 
   init(): void {

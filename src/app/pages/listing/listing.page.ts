@@ -29,6 +29,7 @@ import { MapService, type GeoPoint, type MapHandle } from '../../platform/map';
 import { ListingCarouselComponent } from './listing-carousel.component';
 import { ListingMapComponent } from './listing-map.component';
 import { ADDRESS_ZOOM, CIRCLE, COUNTRY_CENTRE, COUNTRY_ZOOM, MAP_TILT, addressLine, geocodeText, leadAccepted } from './listing.rules';
+import { MissingRecordComponent } from '../../app/missing-record.component';
 
 export const LEAD_SENT = 'Your message has been sent';
 export const LEAD_TOAST_MS = 4000;
@@ -43,7 +44,7 @@ const required = () => new FormControl('', { nonNullable: true, validators: [Val
 @Component({
   selector: 'page-listing',
   imports: [
-    FormsModule, ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonInput, IonContent, IonIcon,
+    MissingRecordComponent, FormsModule, ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonInput, IonContent, IonIcon,
     IonList, IonItem, IonTextarea, IonRadioGroup, IonRadio, ListingCarouselComponent, ListingMapComponent, FooterComponent,
   ],
   templateUrl: './listing.page.html',
@@ -133,7 +134,7 @@ export class ListingPage implements OnInit, AfterViewInit {
   }
 
   presentLoading(): void {
-    this.loadingControl = this.overlay.presentSpinner();
+    this.loadingControl = this.overlay.presentSpinner(this.host.nativeElement);
   }
 
   /** Centres the map on the listing's address; an address the geocoder cannot place shows the whole country instead. */

@@ -18,10 +18,10 @@ import { RetryNoticeComponent } from '../../app/retry-notice.component';
 import { ArticleCardComponent } from '../../components/article-card/article-card.component';
 import { ApiService, alreadyLogged } from '../../core/api.service';
 import { LoadingOverlay, type LoadingHandle } from '../../core/loading';
-import { MESSAGES } from '../../core/messages';
 import { FIRST_OFFSET, PAGE_SIZE, SCROLL_SPINNER, SCROLL_TEXT, SCROLL_THRESHOLD } from '../../core/paging';
 import { dataList, isArticle, isCategory, isRecord, type Article, type Category } from '../../core/records';
 import { applyThumb } from '../../core/text';
+import { MissingRecordComponent } from '../../app/missing-record.component';
 
 /** The refresher closes this long after the pull, answered or not. */
 export const REFRESH_CLOSE_MS = 2000;
@@ -41,7 +41,7 @@ interface ListStart {
 @Component({
   selector: 'page-magazine-category',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher, IonRefresherContent,
+    MissingRecordComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher, IonRefresherContent,
     IonInfiniteScroll, IonInfiniteScrollContent, ArticleCardComponent, FooterComponent, RetryNoticeComponent,
   ],
   templateUrl: './magazine-category.page.html',
@@ -72,7 +72,6 @@ export class MagazineCategoryPage implements OnInit {
   readonly loadFailed = signal(false);
   /** Opened without a category (a bare deep link): nothing to ask for. */
   readonly noCategory = signal(false);
-  readonly notAvailable = MESSAGES.notAvailable;
   /** A list is shown (its first page came in), so further pages can follow it. */
   readonly listShown = signal(false);
   loadingControl?: LoadingHandle;
@@ -132,7 +131,7 @@ export class MagazineCategoryPage implements OnInit {
   }
 
   presentLoading(): void {
-    this.loadingControl ??= this.overlay.present();
+    this.loadingControl ??= this.overlay.present(this.host.nativeElement);
   }
 
   /** The list from its first page. */

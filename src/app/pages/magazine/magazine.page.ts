@@ -20,13 +20,14 @@ import { SettingsOpener } from '../../app/open-settings';
 import { PageNav } from '../../app/page-nav';
 import { RetryNoticeComponent } from '../../app/retry-notice.component';
 import { ArticleCardComponent } from '../../components/article-card/article-card.component';
+import { SearchButtonComponent } from '../../components/search-button/search-button.component';
 import { ApiService } from '../../core/api.service';
 import { LoadingOverlay, type LoadingHandle } from '../../core/loading';
-import { MESSAGES } from '../../core/messages';
 import { bareList, dataList, isArticle, isCategory, isListingCategory, isRecord, type Article, type Category, type ListingCategory, type Location } from '../../core/records';
 import { REGION_KEY, parseRegion, regionLabel } from '../../core/region';
 import { SETTINGS } from '../../core/settings';
 import { WebStore } from '../../platform/stores';
+import { MissingRecordComponent } from '../../app/missing-record.component';
 import {
   LANDING_ARTICLES,
   MAGAZINES,
@@ -61,8 +62,8 @@ class UnreadableAnswer extends Error {}
 @Component({
   selector: 'page-magazine',
   imports: [
-    IonHeader, IonToolbar, IonGrid, IonRow, IonCol, IonMenuButton, IonIcon, IonButton, IonContent,
-    IonRefresher, IonRefresherContent, ArticleCardComponent, FooterComponent, RetryNoticeComponent,
+    MissingRecordComponent, IonHeader, IonToolbar, IonGrid, IonRow, IonCol, IonMenuButton, IonIcon, IonButton, IonContent,
+    IonRefresher, IonRefresherContent, ArticleCardComponent, SearchButtonComponent, FooterComponent, RetryNoticeComponent,
   ],
   templateUrl: './magazine.page.html',
   styleUrl: './magazine.page.scss',
@@ -100,7 +101,6 @@ export class MagazinePage implements OnInit {
   readonly loadFailed = signal(false);
   /** The page was opened with no landing page it knows. */
   readonly unknownMagazine = signal(false);
-  readonly notAvailable = MESSAGES.notAvailable;
 
   /** Cards drawn: one large, then compact ones, 20 in all. */
   readonly shownArticles = computed(() => this.magazineArticles().slice(0, LANDING_ARTICLES));
@@ -156,7 +156,7 @@ export class MagazinePage implements OnInit {
 
   /** One overlay at most: a reload started under a showing overlay keeps it. */
   presentLoading(): void {
-    this.loadingControl ??= this.overlay.present();
+    this.loadingControl ??= this.overlay.present(this.host.nativeElement);
   }
 
   setMagazine(): void {

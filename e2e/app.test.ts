@@ -72,7 +72,8 @@ describe('app start', () => {
     page.on('request', (request) => {
       if (new URL(request.url()).pathname === '/settings.json') settingsAsked.push(Date.now());
     });
-    await page.goto(stack.url + '/');
+    // Not waiting for the load event: that waits for main too.
+    await page.goto(stack.url + '/', { waitUntil: 'commit' });
     // While main is still on its way, index.html's own copy of the overlay is on screen.
     await page.locator('#boot-loader img').waitFor({ state: 'visible' });
     assert.equal(mainSent, 0);

@@ -18,7 +18,8 @@ function newest(path: string): number {
 
 export function buildIsStale(): boolean {
   const index = join(ROOT, 'www', 'index.html');
-  if (!existsSync(index)) return true;
+  // A plain `ng build` skips the finishing step: no compressed copies, code not asked for after the first paint.
+  if (!existsSync(index) || !existsSync(index + '.br')) return true;
   const built = statSync(index).mtimeMs;
   return SOURCES.some((source) => existsSync(join(ROOT, source)) && newest(join(ROOT, source)) > built);
 }

@@ -10,4 +10,5 @@ export const MESSAGES = {
   recordMissing: 'אין כאן תוכן להצגה.',
   goHome: 'לדף הבית',
   searchFailed: 'החיפוש נכשל. בדקו את החיבור ונסו שוב.',
+  linkCopied: 'הקישור הועתק',
 } as const;

@@ -45,6 +45,10 @@ export const ARTICLE_STYLES =
   '.article-body a{color:#0311F2!important;font-weight:900!important}' +
   '.article-body img{display:block;width:111%;max-width:111%!important;height:auto;margin-left:auto;margin-right:-2rem;object-fit:cover}' +
   '.article-body iframe{width:100%;height:auto}' +
+  // Each block takes the direction of its own first letter: an English paragraph keeps its full stop at its end.
+  '.article-body p,.article-body li,.article-body blockquote,.article-body figcaption,.article-body div,' +
+  '.article-body h1,.article-body h2,.article-body h3,.article-body h4,.article-body h5,.article-body h6,' +
+  '.article-body td,.article-body th,.article-body dt,.article-body dd{unicode-bidi:plaintext}' +
   '</style>';
 
 /** One article with its sharing, related articles, text ad and banner places. */

@@ -88,7 +88,7 @@ export class CategoryPage implements OnInit {
   }
 
   presentLoading(): void {
-    this.loadingControl = this.loading.present();
+    this.loadingControl = this.loading.present(this.host.nativeElement);
   }
 
   /** Every card large in the featured category; elsewhere only the first. */
@@ -117,6 +117,7 @@ export class CategoryPage implements OnInit {
     this.offset = FIRST_OFFSET;
     this.presentLoading();
     this.getArticles();
+    if (!this.categoryName()) this.matchCategory();
   }
 
   matchCategory(): void {
@@ -163,6 +164,8 @@ export class CategoryPage implements OnInit {
     const refresher = (event as RefresherCustomEvent).target;
     const pull = ++this.pulls;
     this.loadFailed.set(false);
+    // A title that failed before gets another chance with every pull.
+    this.matchCategory();
     this.requestPage(
       FIRST_OFFSET,
       (page) => {

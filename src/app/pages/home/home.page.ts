@@ -135,7 +135,7 @@ export class HomePage implements OnInit {
   /** Shows the shared overlay; the next load to show the body (or to fail) dismisses it. */
   presentLoading(): Promise<void> {
     this.dismissLoading();
-    this.loadingControl = this.loadingOverlay.present();
+    this.loadingControl = this.loadingOverlay.present(this.host.nativeElement);
     return this.loadingControl.shown;
   }
 
@@ -269,6 +269,8 @@ export class HomePage implements OnInit {
   doRefresh(refresher?: { complete(): unknown } | null): void {
     void refresher?.complete();
     this.startApp();
+    // A pull brings fresh breaking news too; its own cycle keeps its time.
+    this.breakingTrigger.next();
     void this.presentLoading();
     this.show.set(0);
   }

@@ -1,22 +1,20 @@
 import { Component, DestroyRef, ElementRef, type OnInit, ViewChild, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { arrowBack, chevronBackCircle, chevronBackCircleOutline } from 'ionicons/icons';
-import { EMPTY, type Observable, Subject, catchError, concatMap, defer, finalize, map, merge, switchMap, take, tap } from 'rxjs';
+import { EMPTY, type Observable, Subject, map, switchMap, take } from 'rxjs';
 import { FooterComponent } from '../../app/footer/footer.component';
 import { PageNav } from '../../app/page-nav';
 import { ArticleCardComponent } from '../../components/article-card/article-card.component';
+import { SearchBarComponent, closeSearch, focusAfterLoad, submittedText } from '../../components/search-bar/search-bar.component';
+import { searchPages } from '../../components/search-bar/search-pages';
 import { ListingCardComponent } from '../../components/listing-card/listing-card.component';
 import { arrangeListings, listingData, textOf } from '../../components/listing-card/listings';
 import { ApiService, isApiFailure } from '../../core/api.service';
@@ -27,8 +25,7 @@ import { applyThumb } from '../../core/text';
 import { ShareSheet } from '../../platform/share';
 import { FULL_PAGE, firstMessage, listingShareText, textDirection } from './magazine-search.rules';
 
-/** The search bar takes the focus this long after the modal loaded. */
-export const FOCUS_DELAY_MS = 500;
+export { FOCUS_DELAY_MS } from '../../components/search-bar/search-bar.component';
 export const MAGAZINE_SEARCH_PATH = 'party/search';
 export const DIRECTORY_SEARCH_PATH = 'listing/search';
 export const SEARCH_ERROR = { header: 'Search error', button: 'OK' } as const;
@@ -42,8 +39,7 @@ type Result = Article | Listing;
 @Component({
   selector: 'page-magazine-search',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonSearchbar, IonContent, IonInfiniteScroll, IonInfiniteScrollContent,
-    ArticleCardComponent, ListingCardComponent, FooterComponent,
+    SearchBarComponent, IonIcon, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, ArticleCardComponent, ListingCardComponent, FooterComponent,
   ],
   templateUrl: './magazine-search.page.html',
   styleUrl: './magazine-search.page.scss',
@@ -60,7 +56,7 @@ export class MagazineSearchPage implements OnInit {
   /** "yp" selects the directory; anything else, or nothing, the magazines. */
   readonly mag = input<unknown>();
 
-  @ViewChild(IonSearchbar) searchbar?: Pick<IonSearchbar, 'setFocus'>;
+  @ViewChild(SearchBarComponent) searchbar?: Pick<IonSearchbar, 'setFocus'>;
 
   readonly scrollThreshold = SCROLL_THRESHOLD;
   readonly scrollSpinner = SCROLL_SPINNER;
@@ -95,8 +91,7 @@ export class MagazineSearchPage implements OnInit {
 
   ngOnInit(): void {
     this.yp.set(this.mag() === 'yp');
-    const timer = setTimeout(() => void this.searchbar?.setFocus(), FOCUS_DELAY_MS);
-    this.destroyRef.onDestroy(() => clearTimeout(timer));
+    focusAfterLoad(() => this.searchbar, this.destroyRef);
   }
 
   /** A page opened from the results covers the modal: the results go, the bar keeps its text. */
@@ -106,10 +101,8 @@ export class MagazineSearchPage implements OnInit {
 
   /** The bar's enter or search key. */
   submit(event: Event): void {
-    // Enter on the bar's clear button is no submission.
-    const input = event.target;
-    if ((event as KeyboardEvent).isComposing || !(input instanceof HTMLInputElement)) return;
-    this.searchFunction(input.value);
+    const text = submittedText(event);
+    if (text !== null) this.searchFunction(text);
   }
 
   /** Starts a search with the text, unless it is empty. */
@@ -150,10 +143,7 @@ export class MagazineSearchPage implements OnInit {
 
   dismissModal(): void {
     this.clearSearch();
-    const modal = this.host.nativeElement.closest('ion-modal');
-    // Opened through its deep link there is no modal around it: the arrow goes back.
-    if (modal) void modal.dismiss();
-    else void this.nav.pop(this.host.nativeElement);
+    closeSearch(this.host.nativeElement, this.nav);
   }
 
   navToInfoPage(title: string): void {
@@ -186,38 +176,18 @@ export class MagazineSearchPage implements OnInit {
   }
 
   private run(key: string): Observable<unknown> {
-    const first = defer(() => {
-      const overlay = this.loading.present();
-      this.loadingControl = overlay;
-      return this.request(key, this.offset()).pipe(
-        tap((page) => {
-          this.searchResults.set(page);
-          this.notLoading.set(true);
-        }),
-        catchError((failure: unknown) => {
-          void this.showFailure(failure);
-          return EMPTY;
-        }),
-        finalize(() => void overlay.dismiss()),
-      );
-    });
-    const more = this.nextPages.pipe(concatMap((event) => this.nextPage(key, event)));
-    return merge(first, more);
-  }
-
-  private nextPage(key: string, event: InfiniteScrollCustomEvent | undefined): Observable<unknown> {
-    return defer(() => {
-      const offset = this.offset() + this.count();
-      this.offset.set(offset);
-      return this.request(key, offset).pipe(
-        tap((page) => this.searchResults.set([...this.searchResults(), ...page])),
-        catchError(() => {
-          // The next scroll asks for the same page again.
-          this.offset.set(offset - this.count());
-          return EMPTY;
-        }),
-        finalize(() => void event?.target?.complete()),
-      );
+    return searchPages(key, {
+      count: this.count,
+      offset: this.offset,
+      nextPages: this.nextPages,
+      present: () => (this.loadingControl = this.loading.present()),
+      request: (text, offset) => this.request(text, offset),
+      first: (page) => {
+        this.searchResults.set(page);
+        this.notLoading.set(true);
+      },
+      firstFailed: (failure) => void this.showFailure(failure),
+      next: (page) => this.searchResults.set([...this.searchResults(), ...page]),
     });
   }
 

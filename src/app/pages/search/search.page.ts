@@ -1,22 +1,19 @@
 import { Component, DestroyRef, ElementRef, type OnInit, ViewChild, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
-import { EMPTY, type Observable, Subject, catchError, concatMap, defer, finalize, map, merge, switchMap, take, tap } from 'rxjs';
+import { EMPTY, type Observable, Subject, map, switchMap, take } from 'rxjs';
 import { FooterComponent } from '../../app/footer/footer.component';
 import { PageNav } from '../../app/page-nav';
 import { RetryNoticeComponent } from '../../app/retry-notice.component';
 import { ArticleCardComponent } from '../../components/article-card/article-card.component';
+import { SearchBarComponent, closeSearch, focusAfterLoad, submittedText } from '../../components/search-bar/search-bar.component';
+import { searchPages } from '../../components/search-bar/search-pages';
 import { ApiService } from '../../core/api.service';
 import { LoadingOverlay, type LoadingHandle } from '../../core/loading';
 import { MESSAGES } from '../../core/messages';
@@ -25,8 +22,7 @@ import { isArticle, pagedList, type Article } from '../../core/records';
 import { applyThumb } from '../../core/text';
 import { reachedTotal } from './search.rules';
 
-/** The search bar takes the focus this long after the modal loaded, so the keyboard opens. */
-export const FOCUS_DELAY_MS = 500;
+export { FOCUS_DELAY_MS } from '../../components/search-bar/search-bar.component';
 export const SEARCH_PATH = 'news/search';
 
 interface NewsPage {
@@ -38,8 +34,7 @@ interface NewsPage {
 @Component({
   selector: 'page-search',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonSearchbar, IonContent, IonInfiniteScroll, IonInfiniteScrollContent,
-    ArticleCardComponent, FooterComponent, RetryNoticeComponent,
+    SearchBarComponent, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, ArticleCardComponent, FooterComponent, RetryNoticeComponent,
   ],
   templateUrl: './search.page.html',
   styleUrl: './search.page.scss',
@@ -51,7 +46,7 @@ export class SearchPage implements OnInit {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroyRef = inject(DestroyRef);
 
-  @ViewChild(IonSearchbar) searchbar?: Pick<IonSearchbar, 'setFocus'>;
+  @ViewChild(SearchBarComponent) searchbar?: Pick<IonSearchbar, 'setFocus'>;
 
   readonly scrollThreshold = SCROLL_THRESHOLD;
   readonly scrollSpinner = SCROLL_SPINNER;
@@ -87,16 +82,13 @@ export class SearchPage implements OnInit {
   }
 
   ngOnInit(): void {
-    const timer = setTimeout(() => void this.searchbar?.setFocus(), FOCUS_DELAY_MS);
-    this.destroyRef.onDestroy(() => clearTimeout(timer));
+    focusAfterLoad(() => this.searchbar, this.destroyRef);
   }
 
   /** The bar's enter or search key. An empty text is searched too. */
   submit(event: Event): void {
-    // Enter on the bar's clear button is no submission.
-    const input = event.target;
-    if ((event as KeyboardEvent).isComposing || !(input instanceof HTMLInputElement)) return;
-    this.searchFunction(input.value);
+    const text = submittedText(event);
+    if (text !== null) this.searchFunction(text);
   }
 
   searchFunction(text: string): void {
@@ -137,10 +129,7 @@ export class SearchPage implements OnInit {
   }
 
   dismissModal(): void {
-    const modal = this.host.nativeElement.closest('ion-modal');
-    // Opened on the main stack instead (no modal around it), the arrow goes back.
-    if (modal) void modal.dismiss();
-    else void this.nav.pop(this.host.nativeElement);
+    closeSearch(this.host.nativeElement, this.nav);
   }
 
   navToInfoPage(text: string): void {
@@ -149,39 +138,18 @@ export class SearchPage implements OnInit {
 
   /** One search: its first page under the overlay, then a page per scroll, in order. */
   private run(key: string): Observable<unknown> {
-    const first = defer(() => {
-      const overlay = this.loading.present();
-      this.loadingControl = overlay;
-      return this.request(key, this.offset()).pipe(
-        tap({
-          next: (page) => {
-            this.append(page);
-            this.notLoading.set(true);
-          },
-          error: () => this.searchFailed.set(true),
-        }),
-        catchError(() => EMPTY),
-        finalize(() => void overlay.dismiss()),
-      );
-    });
-    const more = this.nextPages.pipe(concatMap((event) => this.nextPage(key, event)));
-    return merge(first, more);
-  }
-
-  private nextPage(key: string, event: InfiniteScrollCustomEvent | undefined): Observable<unknown> {
-    return defer(() => {
-      const offset = this.offset() + this.count();
-      this.offset.set(offset);
-      return this.request(key, offset).pipe(
-        tap((page) => this.append(page)),
-        catchError(() => {
-          // The next scroll asks for the same page again.
-          this.offset.set(offset - this.count());
-          return EMPTY;
-        }),
-        // Answered, failed or dropped by a newer search: the control never stays spinning.
-        finalize(() => void event?.target?.complete()),
-      );
+    return searchPages(key, {
+      count: this.count,
+      offset: this.offset,
+      nextPages: this.nextPages,
+      present: () => (this.loadingControl = this.loading.present()),
+      request: (text, offset) => this.request(text, offset),
+      first: (page) => {
+        this.append(page);
+        this.notLoading.set(true);
+      },
+      firstFailed: () => this.searchFailed.set(true),
+      next: (page) => this.append(page),
     });
   }
 

@@ -1,7 +1,6 @@
 import { Component, type DestroyRef, ViewChild, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -10,32 +9,30 @@ import type { PageNav } from '../../app/page-nav';
 /** The search bar takes the focus this long after the modal loaded, so the keyboard opens. */
 export const FOCUS_DELAY_MS = 500;
 
-/** The search modals' header: a back arrow and the search bar. */
+/** The search modals' toolbar, inside each modal's own `ion-header`: a back arrow and the search bar. */
 @Component({
   selector: 'app-search-bar',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonSearchbar],
+  imports: [IonToolbar, IonButtons, IonButton, IonIcon, IonSearchbar],
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-button aria-label="חזרה" (click)="back.emit()">
-            <ion-icon slot="icon-only" [name]="backIcon()" [flipRtl]="flipBackIcon()" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-        <ion-searchbar
-          animated
-          color="primary"
-          placeholder="Search Articles"
-          enterkeyhint="search"
-          aria-label="חיפוש"
-          (keydown.enter)="enter.emit($event)"
-          (ionClear)="cleared.emit()"
-        ></ion-searchbar>
-      </ion-toolbar>
-    </ion-header>
+    <ion-toolbar>
+      <ion-buttons slot="start">
+        <ion-button aria-label="חזרה" (click)="back.emit()">
+          <ion-icon slot="icon-only" [name]="backIcon()" [flipRtl]="flipBackIcon()" aria-hidden="true"></ion-icon>
+        </ion-button>
+      </ion-buttons>
+      <ion-searchbar
+        animated
+        color="primary"
+        placeholder="Search Articles"
+        enterkeyhint="search"
+        aria-label="חיפוש"
+        (keydown.enter)="enter.emit($event)"
+        (ionClear)="cleared.emit()"
+      ></ion-searchbar>
+    </ion-toolbar>
   `,
   styles: `
-    /* The wrapper adds no box: the header stays a direct part of the modal's layout. */
+    /* The wrapper adds no box: the toolbar stays a direct part of the header's layout. */
     :host {
       display: contents;
     }

@@ -1,6 +1,7 @@
 import { Component, DestroyRef, ElementRef, type OnInit, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -33,7 +34,7 @@ type ScrollEvent = InfiniteScrollCustomEvent | Event;
 @Component({
   selector: 'page-listing-categories',
   imports: [
-    DirectoryHeaderComponent, MissingRecordComponent, IonContent, IonRefresher, IonRefresherContent,
+    IonHeader, DirectoryHeaderComponent, MissingRecordComponent, IonContent, IonRefresher, IonRefresherContent,
     IonInfiniteScroll, IonInfiniteScrollContent, ListingCardComponent, RegionSwitchComponent, FooterComponent, RetryNoticeComponent,
   ],
   templateUrl: './listing-categories.page.html',

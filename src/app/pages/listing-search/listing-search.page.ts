@@ -2,6 +2,7 @@ import { Component, DestroyRef, ElementRef, type OnInit, inject, input, signal }
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -32,7 +33,7 @@ type ScrollEvent = InfiniteScrollCustomEvent | Event;
 @Component({
   selector: 'page-listing-search',
   imports: [
-    DirectoryHeaderComponent, IonContent, IonRefresher, IonRefresherContent,
+    IonHeader, DirectoryHeaderComponent, IonContent, IonRefresher, IonRefresherContent,
     IonInfiniteScroll, IonInfiniteScrollContent, ListingCardComponent, RegionSwitchComponent, FooterComponent, RetryNoticeComponent,
   ],
   templateUrl: './listing-search.page.html',

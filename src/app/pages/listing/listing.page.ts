@@ -3,6 +3,7 @@ import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -40,7 +41,7 @@ const required = () => new FormControl('', { nonNullable: true, validators: [Val
 @Component({
   selector: 'page-listing',
   imports: [
-    DirectoryHeaderComponent, MissingRecordComponent, ReactiveFormsModule, IonButton, IonInput, IonContent, IonIcon,
+    IonHeader, DirectoryHeaderComponent, MissingRecordComponent, ReactiveFormsModule, IonButton, IonInput, IonContent, IonIcon,
     IonList, IonItem, IonTextarea, IonRadioGroup, IonRadio, ListingCarouselComponent, ListingMapComponent, FooterComponent,
   ],
   templateUrl: './listing.page.html',

@@ -2,6 +2,7 @@ import { Component, DestroyRef, ElementRef, type OnInit, ViewChild, inject, inpu
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
@@ -39,7 +40,7 @@ type Result = Article | Listing;
 @Component({
   selector: 'page-magazine-search',
   imports: [
-    SearchBarComponent, IonIcon, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, ArticleCardComponent, ListingCardComponent, FooterComponent,
+    IonHeader, SearchBarComponent, IonIcon, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, ArticleCardComponent, ListingCardComponent, FooterComponent,
   ],
   templateUrl: './magazine-search.page.html',
   styleUrl: './magazine-search.page.scss',

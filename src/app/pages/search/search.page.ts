@@ -1,6 +1,7 @@
 import { Component, DestroyRef, ElementRef, type OnInit, ViewChild, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import type { IonSearchbar } from '@ionic/angular/ion-searchbar';
@@ -34,7 +35,7 @@ interface NewsPage {
 @Component({
   selector: 'page-search',
   imports: [
-    SearchBarComponent, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, ArticleCardComponent, FooterComponent, RetryNoticeComponent,
+    IonHeader, SearchBarComponent, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, ArticleCardComponent, FooterComponent, RetryNoticeComponent,
   ],
   templateUrl: './search.page.html',
   styleUrl: './search.page.scss',

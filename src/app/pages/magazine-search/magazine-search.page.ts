@@ -1,5 +1,4 @@
 import { Component, DestroyRef, ElementRef, type OnInit, ViewChild, inject, input, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -10,17 +9,17 @@ import type { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { arrowBack, chevronBackCircle, chevronBackCircleOutline } from 'ionicons/icons';
-import { EMPTY, type Observable, Subject, map, switchMap, take } from 'rxjs';
+import { type Observable, map, take } from 'rxjs';
 import { FooterComponent } from '../../app/footer/footer.component';
 import { PageNav } from '../../app/page-nav';
 import { ArticleCardComponent } from '../../components/article-card/article-card.component';
 import { SearchBarComponent, closeSearch, focusAfterLoad, submittedText } from '../../components/search-bar/search-bar.component';
-import { searchPages } from '../../components/search-bar/search-pages';
+import { SearchPaging } from '../../components/search-bar/search-pages';
 import { ListingCardComponent } from '../../components/listing-card/listing-card.component';
 import { arrangeListings, listingData, textOf } from '../../components/listing-card/listings';
 import { ApiService, isApiFailure } from '../../core/api.service';
 import { LoadingOverlay, type LoadingHandle } from '../../core/loading';
-import { FIRST_OFFSET, PAGE_SIZE, SCROLL_SPINNER, SCROLL_TEXT, SCROLL_THRESHOLD } from '../../core/paging';
+import { SCROLL_SPINNER, SCROLL_TEXT, SCROLL_THRESHOLD } from '../../core/paging';
 import type { Article, Listing } from '../../core/records';
 import { applyThumb } from '../../core/text';
 import { ShareSheet } from '../../platform/share';
@@ -63,31 +62,32 @@ export class MagazineSearchPage implements OnInit {
   readonly scrollSpinner = SCROLL_SPINNER;
   readonly scrollText = SCROLL_TEXT;
 
+  // A newer search, a clear or leaving drops every answer of the older one.
+  private readonly paging = new SearchPaging<Result[]>(
+    {
+      present: () => (this.loadingControl = this.loading.present()),
+      request: (key, offset) => this.request(key, offset),
+      first: (page) => this.searchResults.set(page),
+      firstFailed: (failure) => void this.showFailure(failure),
+      next: (page) => this.searchResults.set([...this.searchResults(), ...page]),
+    },
+    this.destroyRef,
+  );
+
   /** Directory mode, fixed when the modal loads. */
   readonly yp = signal(false);
   readonly searchParams = signal<string | null>(null);
   readonly searchResults = signal<Result[]>([]);
-  readonly count = signal(PAGE_SIZE);
-  readonly offset = signal(FIRST_OFFSET);
+  readonly count = this.paging.count;
+  readonly offset = this.paging.offset;
   /** The first page of the current search has arrived. */
-  readonly notLoading = signal(false);
+  readonly notLoading = this.paging.notLoading;
   /** The current search's last page has arrived. */
-  readonly scrollDisabled = signal(false);
+  readonly scrollDisabled = this.paging.scrollDisabled;
   loadingControl?: LoadingHandle;
-
-  /** A search text starts a search; null drops the one running. */
-  private readonly searches = new Subject<string | null>();
-  private readonly nextPages = new Subject<InfiniteScrollCustomEvent | undefined>();
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack, 'chevron-back-circle': chevronBackCircle, 'chevron-back-circle-outline': chevronBackCircleOutline });
-    // One search at a time: a newer search, a clear or leaving drops every answer of the older one.
-    this.searches
-      .pipe(
-        switchMap((key) => (key === null ? EMPTY : this.run(key))),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe();
   }
 
   ngOnInit(): void {
@@ -111,7 +111,7 @@ export class MagazineSearchPage implements OnInit {
     if (!text) return;
     this.reset();
     this.searchParams.set(text);
-    this.searches.next(text);
+    this.paging.start(text);
   }
 
   clearSearch(): void {
@@ -120,12 +120,7 @@ export class MagazineSearchPage implements OnInit {
   }
 
   loadData(event?: InfiniteScrollCustomEvent | Event): void {
-    const scroll = event as InfiniteScrollCustomEvent | undefined;
-    if (!this.notLoading()) {
-      void scroll?.target?.complete();
-      return;
-    }
-    this.nextPages.next(scroll);
+    this.paging.more(event);
   }
 
   viewArticle(article: Article): void {
@@ -167,29 +162,8 @@ export class MagazineSearchPage implements OnInit {
 
   /** Drops the running search and empties the list; the bar's own text stays. */
   private reset(): void {
-    this.searches.next(null);
+    this.paging.reset();
     this.searchResults.set([]);
-    this.count.set(PAGE_SIZE);
-    this.offset.set(FIRST_OFFSET);
-    this.notLoading.set(false);
-    // Each search pages to its own end.
-    this.scrollDisabled.set(false);
-  }
-
-  private run(key: string): Observable<unknown> {
-    return searchPages(key, {
-      count: this.count,
-      offset: this.offset,
-      nextPages: this.nextPages,
-      present: () => (this.loadingControl = this.loading.present()),
-      request: (text, offset) => this.request(text, offset),
-      first: (page) => {
-        this.searchResults.set(page);
-        this.notLoading.set(true);
-      },
-      firstFailed: (failure) => void this.showFailure(failure),
-      next: (page) => this.searchResults.set([...this.searchResults(), ...page]),
-    });
   }
 
   /** One page in display order; a page shorter than a full one ends the list. */

@@ -1,5 +1,4 @@
 import { Component, DestroyRef, ElementRef, type OnInit, ViewChild, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -8,17 +7,17 @@ import type { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
-import { EMPTY, type Observable, Subject, map, switchMap, take } from 'rxjs';
+import { type Observable, map, take } from 'rxjs';
 import { FooterComponent } from '../../app/footer/footer.component';
 import { PageNav } from '../../app/page-nav';
 import { RetryNoticeComponent } from '../../app/retry-notice.component';
 import { ArticleCardComponent } from '../../components/article-card/article-card.component';
 import { SearchBarComponent, closeSearch, focusAfterLoad, submittedText } from '../../components/search-bar/search-bar.component';
-import { searchPages } from '../../components/search-bar/search-pages';
+import { SearchPaging } from '../../components/search-bar/search-pages';
 import { ApiService } from '../../core/api.service';
 import { LoadingOverlay, type LoadingHandle } from '../../core/loading';
 import { MESSAGES } from '../../core/messages';
-import { FIRST_OFFSET, PAGE_SIZE, SCROLL_SPINNER, SCROLL_TEXT, SCROLL_THRESHOLD } from '../../core/paging';
+import { SCROLL_SPINNER, SCROLL_TEXT, SCROLL_THRESHOLD } from '../../core/paging';
 import { isArticle, pagedList, type Article } from '../../core/records';
 import { applyThumb } from '../../core/text';
 import { reachedTotal } from './search.rules';
@@ -54,32 +53,31 @@ export class SearchPage implements OnInit {
   readonly scrollText = SCROLL_TEXT;
   readonly failedText = MESSAGES.searchFailed;
 
+  private readonly paging = new SearchPaging<NewsPage>(
+    {
+      present: () => (this.loadingControl = this.loading.present()),
+      request: (key, offset) => this.request(key, offset),
+      first: (page) => this.append(page),
+      firstFailed: () => this.searchFailed.set(true),
+      next: (page) => this.append(page),
+    },
+    this.destroyRef,
+  );
+
   readonly searchParams = signal<string | null>(null);
   readonly searchResults = signal<Article[]>([]);
-  readonly count = signal(PAGE_SIZE);
-  readonly offset = signal(FIRST_OFFSET);
+  readonly count = this.paging.count;
+  readonly offset = this.paging.offset;
   /** The first page of the current search has arrived. */
-  readonly notLoading = signal(false);
+  readonly notLoading = this.paging.notLoading;
   /** The current search's results are all held. */
-  readonly scrollDisabled = signal(false);
+  readonly scrollDisabled = this.paging.scrollDisabled;
   /** The current search's first page failed: a message and a retry show. */
   readonly searchFailed = signal(false);
   loadingControl?: LoadingHandle;
 
-  /** A search text starts a search; null drops the one running. */
-  private readonly searches = new Subject<string | null>();
-  /** Infinite-scroll events; only the running search answers them. */
-  private readonly nextPages = new Subject<InfiniteScrollCustomEvent | undefined>();
-
   constructor() {
     addIcons({ 'arrow-forward': arrowForward });
-    // One search at a time: a newer search (or a clear) drops every answer of the older one.
-    this.searches
-      .pipe(
-        switchMap((key) => (key === null ? EMPTY : this.run(key))),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe();
   }
 
   ngOnInit(): void {
@@ -95,7 +93,7 @@ export class SearchPage implements OnInit {
   searchFunction(text: string): void {
     this.clearSearch();
     this.searchParams.set(text);
-    this.searches.next(text);
+    this.paging.start(text);
   }
 
   /** The retry after a failed search asks the same text again. */
@@ -104,25 +102,14 @@ export class SearchPage implements OnInit {
   }
 
   clearSearch(): void {
-    this.searches.next(null);
+    this.paging.reset();
     this.searchParams.set(null);
     this.searchResults.set([]);
-    this.count.set(PAGE_SIZE);
-    this.offset.set(FIRST_OFFSET);
-    this.notLoading.set(false);
     this.searchFailed.set(false);
-    // Each search pages to its own end.
-    this.scrollDisabled.set(false);
   }
 
   loadData(event?: InfiniteScrollCustomEvent | Event): void {
-    const scroll = event as InfiniteScrollCustomEvent | undefined;
-    // Before a first page is in there is nothing to continue.
-    if (!this.notLoading()) {
-      void scroll?.target?.complete();
-      return;
-    }
-    this.nextPages.next(scroll);
+    this.paging.more(event);
   }
 
   viewArticle(article: Article): void {
@@ -135,23 +122,6 @@ export class SearchPage implements OnInit {
 
   navToInfoPage(text: string): void {
     void this.nav.push(this.host.nativeElement, 'InfoPage', { id: text });
-  }
-
-  /** One search: its first page under the overlay, then a page per scroll, in order. */
-  private run(key: string): Observable<unknown> {
-    return searchPages(key, {
-      count: this.count,
-      offset: this.offset,
-      nextPages: this.nextPages,
-      present: () => (this.loadingControl = this.loading.present()),
-      request: (text, offset) => this.request(text, offset),
-      first: (page) => {
-        this.append(page);
-        this.notLoading.set(true);
-      },
-      firstFailed: () => this.searchFailed.set(true),
-      next: (page) => this.append(page),
-    });
   }
 
   private append(page: NewsPage): void {

@@ -29,6 +29,8 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** Waits for the root page to be shown; on by default. */
   waitForRoot?: boolean;
+  /** Runs before the app is opened, for routes and init scripts that must see its first requests. */
+  prepare?: (page: Page) => Promise<void>;
 }
 
 export async function launchBrowser(): Promise<Browser> {
@@ -98,6 +100,7 @@ export async function openApp(stack: Stack, options: OpenOptions = {}): Promise<
   pageViolations.set(page, seen);
   page.on('pageerror', (error) => console.error('[page error]', error.message));
   if (options.clock) await page.clock.install();
+  await options.prepare?.(page);
   await page.goto(stack.url + (options.path ?? '/'));
   if (options.waitForRoot !== false) await page.locator('ion-nav > .ion-page').first().waitFor({ state: 'attached' });
   return page;

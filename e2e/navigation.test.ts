@@ -78,6 +78,24 @@ describe('navigation', () => {
     }
   });
 
+  it('the party magazine replaces the stack, and its "חדשות" link brings the home page back as the only page', async () => {
+    const page = await openApp(stack);
+    try {
+      await page.waitForFunction(() => !document.querySelector('ion-loading'));
+      await page.locator('page-home .sub-menu').getByRole('button', { name: 'מסיבה' }).click();
+      const magazine = topPage(page, 'page-magazine');
+      await magazine.waitFor();
+      assert.equal(await page.locator('ion-nav#main > .ion-page').count(), 1);
+      await page.waitForFunction(() => !document.querySelector('ion-loading'));
+      await magazine.locator('.sub-menu').getByRole('button', { name: 'חדשות' }).click();
+      await topPage(page, 'page-home').waitFor();
+      await page.locator('ion-nav#main > page-magazine').waitFor({ state: 'detached' });
+      assert.equal(await page.locator('ion-nav#main > .ion-page').count(), 1);
+    } finally {
+      await closeApp(page);
+    }
+  });
+
   it('an unknown article number says so and leaves the reader on the home page', async () => {
     const page = await openApp(stack, { path: '/article/999999999' });
     try {

@@ -71,7 +71,7 @@ describe('region, settings and information pages', () => {
   it('opens each ordinary footer link on the info page with the server’s text', async () => {
     const page = await home(stack);
     for (const [link, text] of [['אודותנו', 'פלמורה היא אתר החדשות'], ['תנאי שימוש', 'השימוש באפליקציה ובאתר כפוף']] as const) {
-      await page.locator('page-home app-footer ion-item', { hasText: link }).click();
+      await page.locator('page-home app-footer button', { hasText: link }).click();
       const info = page.locator('page-info');
       await info.locator('ion-title', { hasText: link }).waitFor();
       await info.getByText(text).waitFor();
@@ -85,7 +85,7 @@ describe('region, settings and information pages', () => {
 
   it('signs up for the newsletter from "פרסם אצלנו" and the server accepts it', async () => {
     const page = await home(stack);
-    await page.locator('page-home app-footer ion-item', { hasText: 'פרסם אצלנו' }).click();
+    await page.locator('page-home app-footer button', { hasText: 'פרסם אצלנו' }).click();
     const info = page.locator('page-info');
     await info.getByRole('heading', { name: 'כל מה שחשוב לך לדעת בזמן אמת' }).waitFor();
     await info.locator('#input_0').waitFor();
@@ -129,7 +129,7 @@ describe('region, settings and information pages', () => {
         }),
       }),
     );
-    await page.locator('page-home app-footer ion-item', { hasText: 'אודותנו' }).click();
+    await page.locator('page-home app-footer button', { hasText: 'אודותנו' }).click();
     await page.locator('page-info').getByText('בטוח').waitFor();
     await page.waitForTimeout(300);
     assert.equal(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked), undefined);
@@ -137,7 +137,7 @@ describe('region, settings and information pages', () => {
     await page.locator('page-info').waitFor({ state: 'detached' });
 
     hostile = false;
-    await page.locator('page-home app-footer ion-item', { hasText: 'אודותנו' }).click();
+    await page.locator('page-home app-footer button', { hasText: 'אודותנו' }).click();
     await page.locator('page-info').getByText('התוכן אינו זמין כרגע.').waitFor();
     await page.getByRole('button', { name: 'נסו שוב' }).waitFor();
     await page.waitForTimeout(400);

@@ -9,8 +9,9 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
     providers: [
       provideZonelessChangeDetection(),
       provideHttpClient(),
-      // Page parameters reach signal inputs only through setInput.
-      provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: true, swipeBackEnabled: false, useSetInputAPI: true }),
+      // Page parameters reach signal inputs only through setInput. Overlays show their texts as
+      // text: alert, toast and loading messages carry server texts, which must never become markup.
+      provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: false, swipeBackEnabled: false, useSetInputAPI: true }),
       { provide: SETTINGS, useValue: settings },
       ...providePlatform(),
     ],

@@ -45,8 +45,21 @@ describe('TextAdCardComponent', () => {
     expect(card.querySelector('.name-english')).toBeNull();
     expect(card.querySelector('.description script')).toBeNull();
     expect(card.querySelector('.description img')?.getAttribute('onerror')).toBeNull();
-    expect(card.querySelector('.display-url a')?.getAttribute('href')).not.toMatch(/^javascript:/);
+    expect(card.querySelector('.display-url a')).toBeNull();
+    expect(card.querySelector('.display-url')?.textContent?.trim()).toBe('click');
     expect(card.querySelector('.phone a')?.getAttribute('href')).toBe('tel:42');
+  });
+
+  it.each([
+    ['data:text/html,<script>alert(1)</script>', null],
+    ['vbscript:msgbox(1)', null],
+    ['//no-scheme.test/x', null],
+    ['http://shop.test/', 'http://shop.test/'],
+    ['mailto:a@shop.test', 'mailto:a@shop.test'],
+  ])('keeps the link to %s only for web, dialler and e-mail addresses', (url, kept) => {
+    const card = render({ displayUrl: 'shop', url, description: `<a href="${url}">in the text</a>` });
+    expect(card.querySelector('.display-url a')?.getAttribute('href') ?? null).toBe(kept);
+    expect(card.querySelector('.description a')?.getAttribute('href') ?? null).toBe(kept);
   });
 
   it.each([[undefined], [null], ['text']])('draws nothing for %j', (bad) => {

@@ -1,6 +1,7 @@
 import { Component, computed, input } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { keepSafeLinks, safeLinkAddress } from '../app/safe-links';
 import type { TextAd } from '../core/records';
 
 /** A member shown as text: a non-empty text, or a number written out. */
@@ -51,12 +52,14 @@ export class TextAdCardComponent {
     const ad: unknown = this.ad();
     if (typeof ad !== 'object' || ad === null) return null;
     const record = ad as Record<string, unknown>;
+    const description = shown(record['description']);
     return {
       nameEnglish: shown(record['nameEnglish']),
       nameHebrew: shown(record['nameHebrew']),
-      description: shown(record['description']),
+      // Links of the ad keep web, dialler and e-mail addresses only (Angular's sanitiser lets data: through).
+      description: description === null ? null : keepSafeLinks(description),
       phone: shown(record['phone']),
-      url: shown(record['url']),
+      url: safeLinkAddress(shown(record['url'])),
       displayUrl: shown(record['displayUrl']),
     };
   });

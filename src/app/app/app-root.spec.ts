@@ -73,6 +73,14 @@ describe('AppRoot', () => {
     expect(api.calls.map((call) => call.path)).toEqual(['news/category']);
   });
 
+  it('repairs an unreadable stored region: it counts as none, so the start asks again and stores the answer', async () => {
+    const { web } = start({ locationId: '{"id":', firebase: 'known' });
+    await flush();
+    api.only('location/current').respond({ data: [NY] });
+    await flush();
+    expect(web.values.get('locationId')).toBe(JSON.stringify(NY));
+  });
+
   it.each([
     ['an empty list', { data: [] }],
     ['a first record without an id', { data: [{ name: 'ניו יורק' }, NY] }],

@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ApiService, pathSegment, type ApiFailure } from './api.service';
+import { ApiService, failureMessages, pathSegment, type ApiFailure } from './api.service';
 import { provideTestSettings } from './settings.mock';
 
 describe('ApiService', () => {
@@ -69,6 +69,37 @@ describe('ApiService', () => {
     http.expectOne('https://elsewhere.test/x').flush('gone', { status: 404, statusText: 'Not Found' });
     expect(seen).toEqual([]);
     expect(console.error).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    { name: 'get', send: (api: ApiService) => api.get('news/category') },
+    { name: 'post', send: (api: ApiService) => api.post('news/category/a', { count: '5', offset: '0' }) },
+  ])('fails a $name that gets no answer within the time limit, and cancels it', ({ send }) => {
+    vi.useFakeTimers();
+    try {
+      let failure: ApiFailure | undefined;
+      send(api).subscribe({ next: () => expect.unreachable(), error: (e: ApiFailure) => (failure = e) });
+      const request = http.expectOne(() => true);
+      vi.advanceTimersByTime(19_999);
+      expect(failure).toBeUndefined();
+      vi.advanceTimersByTime(1);
+      expect(failure).toMatchObject({ status: 0, body: '' });
+      expect(failure?.message).toContain('no answer within 20000 ms');
+      expect(request.cancelled).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    [{ status: 400, body: '{"message":["name is required","email is required"]}' }, ['name is required', 'email is required']],
+    [{ status: 400, body: '{"message":"one text"}' }, ['one text']],
+    [{ status: 500, body: '<html>oops</html>' }, []],
+    [{ status: 400, body: '{"message":[1,null,""]}' }, []],
+    ['a plain text failure', []],
+  ])('reads the server message list of %j', (error, texts) => {
+    const failure = typeof error === 'string' ? error : { statusText: '', url: '', message: '', ...error };
+    expect(failureMessages(failure)).toEqual(texts);
   });
 
   it('turns a success answer that is not JSON into a failure carrying the raw body', () => {

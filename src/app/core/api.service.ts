@@ -30,6 +30,19 @@ export function describeFailure(error: unknown): string {
   return typeof error === 'string' ? error : String(error);
 }
 
+/** The texts of the server's `message` list in a failure's body; empty when it sent none. */
+export function failureMessages(error: unknown): string[] {
+  if (!isApiFailure(error) || error.body === '') return [];
+  try {
+    const parsed: unknown = JSON.parse(error.body);
+    const list = typeof parsed === 'object' && parsed !== null ? (parsed as { message?: unknown }).message : undefined;
+    const texts = Array.isArray(list) ? list : typeof list === 'string' ? [list] : [];
+    return texts.filter((text): text is string => typeof text === 'string' && text.trim() !== '');
+  } catch {
+    return [];
+  }
+}
+
 /**
  * Failure handler for calls whose failure the reader is not shown:
  * `ApiService` has already logged it, so there is nothing left to do.
@@ -141,8 +154,11 @@ export class ApiService {
     const options = { ...this.headers(), responseType: 'text' as const, observe: 'response' as const };
     const carriesBody = method === 'post' || method === 'put';
     const request = this.http.request(method.toUpperCase(), url, carriesBody ? { ...options, body: JSON.stringify(body) } : options);
+    const limit = this.settings.requestTimeoutMs;
     return request.pipe(
-      catchError((error: HttpErrorResponse) => throwError(() => toFailure(error, url))),
+      // A silent network fails like any other failure; unsubscribing aborts the request.
+      within(limit, () => failure(0, '', url, '', `no answer within ${limit} ms`)),
+      catchError((error: HttpErrorResponse | ApiFailure) => throwError(() => (isApiFailure(error) ? error : toFailure(error, url)))),
       map((response) => {
         const text = response.body ?? '';
         try {
@@ -154,6 +170,32 @@ export class ApiService {
       }),
     );
   }
+}
+
+/**
+ * Fails with `late()` unless the source answers within `ms`; the source is then unsubscribed.
+ * (rxjs's own `timeout` weighs more than the first download can spare.)
+ */
+function within<T>(ms: number, late: () => unknown): MonoTypeOperatorFunction<T> {
+  return (source) =>
+    new Observable<T>((subscriber) => {
+      const timer = setTimeout(() => subscriber.error(late()), ms);
+      const subscription = source.subscribe({
+        next: (value) => {
+          clearTimeout(timer);
+          subscriber.next(value);
+        },
+        error: (error: unknown) => {
+          clearTimeout(timer);
+          subscriber.error(error);
+        },
+        complete: () => subscriber.complete(),
+      });
+      return () => {
+        clearTimeout(timer);
+        subscription.unsubscribe();
+      };
+    });
 }
 
 function isMethod(method: string): method is ApiMethod {

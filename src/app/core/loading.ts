@@ -1,8 +1,20 @@
 import { Injectable, inject } from '@angular/core';
-import { IonicSafeString, type LoadingOptions } from '@ionic/core/components';
+import type { LoadingOptions } from '@ionic/core/components';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { MESSAGES } from './messages';
 
 export const LOADER_IMAGE = 'assets/icon/01-LOADER.gif';
+
+/**
+ * Shared by both forms: the overlay shows that something loads but takes no taps
+ * (`page-loading` lets them through, see global.scss), traps no focus and hides nothing
+ * from assistive technology, so the header's back arrow stays usable while it shows.
+ */
+const PASS_THROUGH: LoadingOptions = {
+  showBackdrop: false,
+  htmlAttributes: { role: 'status', 'aria-modal': 'false', 'aria-label': MESSAGES.loading },
+};
+const PASS_THROUGH_CLASSES = ['page-loading', 'ion-disable-focus-trap'];
 
 /** A shown (or about to be shown) overlay; dismissing before it appears still removes it. */
 export interface LoadingHandle {
@@ -16,25 +28,28 @@ export interface LoadingHandle {
 export class LoadingOverlay {
   private readonly controller = inject(LoadingController);
 
-  present(): LoadingHandle {
-    return this.show({
-      spinner: null,
-      cssClass: 'transparent',
-      message: new IonicSafeString(`<img class="ball-and-chain" src="${LOADER_IMAGE}" alt="">`),
-    });
+  /**
+   * `page` is the element of the page whose load it shows: the overlay then stands inside that page
+   * (whose box confines it) and goes out of sight with it when the reader moves on while it loads.
+   */
+  present(page?: HTMLElement | null): LoadingHandle {
+    return this.show({ spinner: null, cssClass: ['transparent', ...PASS_THROUGH_CLASSES] }, page, addLoaderImage);
   }
 
   /** The plain overlay with the "crescent" spinner. */
-  presentSpinner(): LoadingHandle {
-    return this.show({ spinner: 'crescent' });
+  presentSpinner(page?: HTMLElement | null): LoadingHandle {
+    return this.show({ spinner: 'crescent', cssClass: PASS_THROUGH_CLASSES }, page);
   }
 
-  private show(options: LoadingOptions): LoadingHandle {
+  private show(options: LoadingOptions, page: HTMLElement | null | undefined, prepare?: (overlay: HTMLElement) => void): LoadingHandle {
     let dismissed = false;
     let presented = false;
-    const element = this.controller.create(options);
+    const element = this.controller.create({ ...PASS_THROUGH, ...options });
     const shown = element.then(async (overlay) => {
       if (dismissed) return;
+      prepare?.(overlay);
+      // Only into a page already on screen: an overlay outside the document would never finish showing.
+      if (page?.isConnected) page.appendChild(overlay);
       presented = true;
       await overlay.present();
     });
@@ -50,4 +65,21 @@ export class LoadingOverlay {
       },
     };
   }
+}
+
+/**
+ * The loader picture as the overlay's content. Overlays render their message as text
+ * (server texts must never become markup), so the picture goes in as an element.
+ */
+function addLoaderImage(overlay: HTMLElement): void {
+  const wrapper = overlay.querySelector?.('.loading-wrapper');
+  if (!wrapper) return;
+  const content = overlay.ownerDocument.createElement('div');
+  content.className = 'loading-content';
+  const image = overlay.ownerDocument.createElement('img');
+  image.className = 'ball-and-chain';
+  image.src = LOADER_IMAGE;
+  image.alt = '';
+  content.appendChild(image);
+  wrapper.appendChild(content);
 }

@@ -6,8 +6,16 @@ export const MESSAGES = {
   ok: 'אישור',
   pageUnavailable: 'העמוד הזה עדיין לא זמין.',
   settingsBroken: 'לא ניתן לטעון את הגדרות היישום.',
+  /** Accessible name of the loading overlay. */
+  loading: 'טוען…',
+  /** A tapped article link in a body whose article could not be fetched. */
+  articleUnavailable: 'לא הצלחנו לפתוח את הכתבה.',
+  /** The newsletter button while the sign-up is on its way. */
+  sending: 'שולח…',
+  signUpFailed: 'ההרשמה לא הצליחה. נסו שוב בעוד רגע.',
   articleMissing: 'הכתבה לא נמצאה.',
   recordMissing: 'אין כאן תוכן להצגה.',
   goHome: 'לדף הבית',
   searchFailed: 'החיפוש נכשל. בדקו את החיבור ונסו שוב.',
+  linkCopied: 'הקישור הועתק',
 } as const;

@@ -44,6 +44,7 @@ describe('RegionStore', () => {
   ])('reads no region when the value is %s', (_, text) => {
     if (text !== null) store.set(REGION_KEY, text);
     expect(regions.read()).toBeNull();
+    expect(regions.has()).toBe(false);
   });
 
   it('writes the whole record with app-added members and reads it back with the id type kept', () => {

@@ -42,8 +42,9 @@ export function parseRegion(text: string | null | undefined): Location | null {
 export class RegionStore {
   private readonly store = inject(WebStore);
 
+  /** A region is known; an unreadable stored text counts as none, so the next start asks the server again. */
   has(): boolean {
-    return this.store.get(REGION_KEY) !== null;
+    return this.read() !== null;
   }
 
   /** The stored region; absent or unreadable text counts as no region. */

@@ -10,6 +10,7 @@ export const TEST_SETTINGS: AppSettings = {
   directoryBackground: 'https://api.test/media/directory.jpg',
   geocoderUrl: 'https://api.test/geocode/search',
   mapTileUrl: 'https://api.test/tiles/{z}/{x}/{y}.png',
+  requestTimeoutMs: 20_000,
 };
 
 export function provideTestSettings(overrides: Partial<AppSettings> = {}): Provider {

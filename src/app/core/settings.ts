@@ -18,11 +18,18 @@ export interface AppSettings {
   geocoderUrl: string;
   /** Map tile template with {z}, {x}, {y}. */
   mapTileUrl: string;
+  /** A call with no answer after this many milliseconds fails like any other failure. */
+  requestTimeoutMs: number;
 }
+
+/** Time limit of a call when the settings file names none. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 20_000;
 
 export const SETTINGS = new InjectionToken<AppSettings>('settings');
 
-const KEYS: ReadonlyArray<keyof AppSettings> = [
+type TextKey = Exclude<keyof AppSettings, 'requestTimeoutMs'>;
+
+const KEYS: ReadonlyArray<TextKey> = [
   'apiUrl',
   'siteUrl',
   'adServerUrl',
@@ -50,7 +57,17 @@ export function parseSettings(raw: unknown, origin: string): AppSettings {
     const value = (source[key] as string).trim();
     settings[key] = key === 'adDomain' ? value : resolveAddress(value, origin);
   }
+  settings.requestTimeoutMs = timeLimit(source['requestTimeoutMs']);
   return settings;
+}
+
+/** A positive number of milliseconds; absent means the default, anything else is a broken file. */
+function timeLimit(value: unknown): number {
+  if (value === undefined) return DEFAULT_REQUEST_TIMEOUT_MS;
+  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) {
+    throw new Error('settings.json: requestTimeoutMs must be a positive number of milliseconds');
+  }
+  return value;
 }
 
 function resolveAddress(value: string, origin: string): string {

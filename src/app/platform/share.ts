@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
 export interface ShareContent {
@@ -27,6 +27,8 @@ export function facebookShareUrl(message: string): string {
 
 @Injectable()
 export class BrowserShareSheet extends ShareSheet {
+  private readonly injector = inject(Injector);
+
   async share(content: ShareContent): Promise<void> {
     const text = [content.message, content.url].filter(Boolean).join('\n');
     if (typeof navigator.share === 'function') {
@@ -35,9 +37,17 @@ export class BrowserShareSheet extends ShareSheet {
     }
     if (navigator.clipboard?.writeText) {
       await navigator.clipboard.writeText(text);
+      // The copy has succeeded: a notice that cannot be shown does not make the share fail.
+      this.notifyCopied().catch(() => undefined);
       return;
     }
     throw new Error('no share facility in this browser');
+  }
+
+  /** Without a share sheet the copy is silent, so the reader is told. */
+  private async notifyCopied(): Promise<void> {
+    const { toastLinkCopied } = await import('./link-copied');
+    await toastLinkCopied(this.injector);
   }
 
   async shareViaWhatsApp(message: string): Promise<void> {

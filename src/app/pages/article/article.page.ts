@@ -15,7 +15,6 @@ import { TEXT_AD_PATH, articleTextAdList, pickArticleAd } from '../../ads/text-a
 import { WideFrameComponent } from '../../ads/wide-frame.component';
 import { FooterComponent } from '../../app/footer/footer.component';
 import { PageNav } from '../../app/page-nav';
-import { SafeHtml } from '../../app/safe-html.pipe';
 import { ArticleCardComponent } from '../../components/article-card/article-card.component';
 import { ApiService, alreadyLogged, describeFailure } from '../../core/api.service';
 import { DATE, DATE_TIME, formatDate } from '../../core/dates';
@@ -23,6 +22,11 @@ import { bareList, dataList, isArticle, isCategory, isRecord, isTextAd, pagedLis
 import { SETTINGS } from '../../core/settings';
 import { applyThumb, thumbUrl, truncate as cut } from '../../core/text';
 import { ShareSheet } from '../../platform/share';
+import { InAppBrowser } from '../../platform/device';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { MESSAGES } from '../../core/messages';
+import { ArticleBodyComponent } from './article-body.component';
+import { bodyLinkAction } from './body-links';
 import type { Observable } from 'rxjs';
 
 import { RELATED_EXCLUDED } from '../../core/content-ids';
@@ -34,10 +38,7 @@ export const SHARE_SUBJECT = 'Pelmora';
 export const APP_TITLE = 'Pelmora';
 export const RELATED_HEADING = { news: 'YOU MIGHT ALSO LIKE', magazine: 'עוד כתבות, טיפים ומדריכים מעניינים' } as const;
 
-/**
- * Put in front of every body; scoped to the body's own container, since a
- * style element inside the page applies to the whole document.
- */
+/** Put in front of every body; addresses the wrapper the body is drawn in (inside its own shadow root). */
 export const ARTICLE_STYLES =
   '<style>' +
   '.article-body p{font-family:Arial,sans-serif}' +
@@ -45,6 +46,10 @@ export const ARTICLE_STYLES =
   '.article-body a{color:#0311F2!important;font-weight:900!important}' +
   '.article-body img{display:block;width:111%;max-width:111%!important;height:auto;margin-left:auto;margin-right:-2rem;object-fit:cover}' +
   '.article-body iframe{width:100%;height:auto}' +
+  // Each block takes the direction of its own first letter: an English paragraph keeps its full stop at its end.
+  '.article-body p,.article-body li,.article-body blockquote,.article-body figcaption,.article-body div,' +
+  '.article-body h1,.article-body h2,.article-body h3,.article-body h4,.article-body h5,.article-body h6,' +
+  '.article-body td,.article-body th,.article-body dt,.article-body dd{unicode-bidi:plaintext}' +
   '</style>';
 
 /** One article with its sharing, related articles, text ad and banner places. */
@@ -52,7 +57,7 @@ export const ARTICLE_STYLES =
   selector: 'page-article',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, ArticleCardComponent,
-    NgTemplateOutlet, SafeHtml, WideFrameComponent, AdPlacementComponent, TextAdCardComponent, FooterComponent,
+    NgTemplateOutlet, ArticleBodyComponent, WideFrameComponent, AdPlacementComponent, TextAdCardComponent, FooterComponent,
   ],
   templateUrl: './article.page.html',
   styleUrl: './article.page.scss',
@@ -62,6 +67,8 @@ export class ArticlePage implements OnInit {
   private readonly pageNav = inject(PageNav);
   private readonly settings = inject(SETTINGS);
   private readonly shareSheet = inject(ShareSheet);
+  private readonly browser = inject(InAppBrowser);
+  private readonly toasts = inject(ToastController);
   private readonly placements = inject(AdPlacements);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
@@ -210,25 +217,44 @@ export class ArticlePage implements OnInit {
     void this.pageNav.push(this.host.nativeElement, 'ArticlePage', { id: article });
   }
 
-  /** A tapped link to one of the public site's articles opens that article here. */
+  /**
+   * A tap in the body: a link to one of the public site's articles (the link itself tapped) opens
+   * that article here; any other link opens outside the app, never in the app's own window.
+   */
   intercept(event: Event): void {
-    const link = event.target;
-    if (!(link instanceof Element) || link.tagName !== 'A') return;
-    const address = (link as HTMLAnchorElement).href;
-    if (typeof address !== 'string') return;
-    const at = address.indexOf(this.articleUrl);
-    if (at === -1) return;
-    const number = /^(\d+)(?=$|[/?#])/.exec(address.slice(at + this.articleUrl.length))?.[1];
-    if (!number) return;
+    const path = typeof event.composedPath === 'function' ? event.composedPath() : [];
+    const clicked = path[0] ?? event.target;
+    const link = (path.length ? path : [clicked]).find(isLink);
+    if (!link) return;
+    const action = bodyLinkAction(
+      { direct: link === clicked, href: resolvedHref(link), raw: link.getAttribute('href') ?? link.getAttribute('xlink:href') },
+      this.settings.siteUrl,
+    );
+    if (action.kind === 'system') return;
     event.preventDefault();
-    // A page left before the answer opens nothing.
+    if (action.kind === 'outside') this.browser.open(action.url, '_blank');
+    else if (action.kind === 'jump') {
+      const root = path.find((node): node is ShadowRoot => node instanceof ShadowRoot);
+      const target = root?.getElementById(action.id) ?? root?.querySelector(`[name="${CSS.escape(action.id)}"]`);
+      if (target && typeof target.scrollIntoView === 'function') target.scrollIntoView();
+    } else if (action.kind === 'article') this.openLinkedArticle(action.number);
+  }
+
+  /** A page left before the answer opens nothing; an article that cannot be fetched says so briefly. */
+  private openLinkedArticle(number: string): void {
     this.read(this.api.get(this.api.withId('news/', number))).subscribe({
       next: (answer) => {
         const data = isRecord(answer) ? answer['data'] : undefined;
         if (isRecord(data)) void this.pageNav.push(this.host.nativeElement, 'ArticlePage', { id: data });
+        else void this.showToast(MESSAGES.articleUnavailable);
       },
-      error: alreadyLogged,
+      error: () => void this.showToast(MESSAGES.articleUnavailable),
     });
+  }
+
+  private async showToast(message: string): Promise<void> {
+    const toast = await this.toasts.create({ message, duration: 2500, position: 'bottom' });
+    await toast.present();
   }
 
   shareFun(): void {
@@ -294,6 +320,16 @@ export class ArticlePage implements OnInit {
       });
     }
   }
+}
+
+function isLink(node: EventTarget | null): node is Element {
+  return node instanceof Element && (node.localName === 'a' || node.localName === 'area') && (node.hasAttribute('href') || node.hasAttribute('xlink:href'));
+}
+
+/** The address as the document resolves it; SVG links carry no string `href`. */
+function resolvedHref(link: Element): string {
+  const href = (link as HTMLAnchorElement).href;
+  return typeof href === 'string' ? href : '';
 }
 
 /** The shown article, whether its number arrives as a number or as text. */

@@ -76,6 +76,11 @@ describe('CategoryPage', () => {
     answerLast(articles(0, 1), 1);
     expect(category.categoryName()).toBe('');
     expect(category.categoryArticles()).toHaveLength(1);
+
+    // A pull asks for the title again.
+    category.doRefresh(scrollEvent());
+    api.to('news/category')[1].respond([{ categoryId: 'cat1', hebrewName: 'קהילה' }]);
+    expect(category.categoryName()).toBe('קהילה');
   });
 
   // Pages of the category as the server holds them; the stop is tested only after further pages.

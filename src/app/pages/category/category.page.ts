@@ -88,7 +88,7 @@ export class CategoryPage implements OnInit {
   }
 
   presentLoading(): void {
-    this.loadingControl = this.loading.present();
+    this.loadingControl = this.loading.present(this.host.nativeElement);
   }
 
   /** Every card large in the featured category; elsewhere only the first. */
@@ -104,6 +104,7 @@ export class CategoryPage implements OnInit {
   retry(): void {
     this.presentLoading();
     this.getArticles();
+    if (!this.categoryName()) this.matchCategory();
   }
 
   matchCategory(): void {
@@ -126,6 +127,8 @@ export class CategoryPage implements OnInit {
    * failed pull leaves a consistent list and the next scroll asks the right page.
    */
   doRefresh(event: RefresherCustomEvent | Event): void {
+    // A title that failed before gets another chance with every pull.
+    this.matchCategory();
     this.paging.refresh(event);
   }
 

@@ -366,6 +366,7 @@ describe('HomePage', () => {
       home.doRefresh(refresher);
       expect(refresher.complete).toHaveBeenCalled();
       expect(api.to('news/category')).toHaveLength(2);
+      expect(api.to('news/breakingnews')).toHaveLength(2);
       expect([home.show(), loading.open()]).toEqual([0, 1]);
 
       answerRows(list, { a: rows(article(2)) });

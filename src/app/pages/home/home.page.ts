@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, type OnInit, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, ElementRef, Injector, type OnInit, afterNextRender, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -16,10 +16,10 @@ import { addIcons } from 'ionicons';
 import { ellipsisVertical, menu, search } from 'ionicons/icons';
 import {
   EMPTY, Subject, type Observable, type Subscription,
-  catchError, delay, filter, from, ignoreElements, interval, map, merge, of, startWith, switchMap, tap, timer,
+  catchError, defer, delay, filter, from, ignoreElements, interval, map, merge, of, startWith, switchMap, take, tap, timer,
 } from 'rxjs';
 import { AdPlacementComponent } from '../../ads/ad-placement.component';
-import { AdPlacements, HOME_PLACEMENTS, HOME_ZONE } from '../../ads/placements';
+import { AdPlacements, HOME_PLACEMENTS, HOME_ZONE, PLACEMENT_PREFIX } from '../../ads/placements';
 import { TextAdCardComponent } from '../../ads/text-ad-card.component';
 import { chooseHomeAds, keepForRegion, random1, random2 } from '../../ads/text-ads';
 import { WideFrameComponent } from '../../ads/wide-frame.component';
@@ -62,6 +62,7 @@ export class HomePage implements OnInit {
   private readonly settingsOpener = inject(SettingsOpener);
   private readonly alerts = inject(AlertController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
 
   // Screen constants and rules.
@@ -108,6 +109,8 @@ export class HomePage implements OnInit {
   /** Each load and each breaking-news fetch: a newer one switches away from the older, so its answers are never applied. */
   private readonly loadTrigger = new Subject<void>();
   private readonly breakingTrigger = new Subject<void>();
+  /** A render after `loading` turned false: the body, and the placement containers in it, are in the page. */
+  private readonly bodyRendered = new Subject<void>();
 
   constructor() {
     addIcons({ menu, 'ellipsis-vertical': ellipsisVertical, search });
@@ -142,7 +145,7 @@ export class HomePage implements OnInit {
   /** Shows the shared overlay; the next load to show the body (or to fail) dismisses it. */
   presentLoading(): Promise<void> {
     this.dismissLoading();
-    this.loadingControl = this.loadingOverlay.present();
+    this.loadingControl = this.loadingOverlay.present(this.host.nativeElement);
     return this.loadingControl.shown;
   }
 
@@ -276,6 +279,8 @@ export class HomePage implements OnInit {
   doRefresh(refresher?: { complete(): unknown } | null): void {
     void refresher?.complete();
     this.startApp();
+    // A pull brings fresh breaking news too; its own cycle keeps its time.
+    this.breakingTrigger.next();
     void this.presentLoading();
     this.show.set(0);
   }
@@ -326,9 +331,29 @@ export class HomePage implements OnInit {
 
   /** The five fetches of one load, sent in this order. */
   private load(): Observable<unknown> {
-    const magazines = this.getMagazines().pipe(tap(() => this.magazineLoading.set(false)), tap(() => this.getAds()));
+    const magazines = this.getMagazines().pipe(
+      tap(() => this.magazineLoading.set(false)),
+      switchMap(() => this.placementsInPage()),
+      tap(() => this.getAds()),
+    );
     const topNews = this.topNews().pipe(switchMap(() => timer(TOP_NEWS_DELAY)), tap(() => this.topNewsLoading.set(false)));
     return merge(this.getNewsCategories(), this.getHeadline(), this.getTextAds(), magazines, topNews);
+  }
+
+  /**
+   * Emits once the placement containers are in the page: at once on a reload, or after the render that
+   * builds the body when the teasers answered before the first row. So the first load fills its banners
+   * too, and each load sets them up once.
+   */
+  private placementsInPage(): Observable<unknown> {
+    const inPage = () => this.host.nativeElement.querySelector(`[id="${PLACEMENT_PREFIX}${HOME_PLACEMENTS[0]}"]`) !== null;
+    return defer(() => (inPage() ? of(true) : this.bodyRendered.pipe(filter(inPage), take(1))));
+  }
+
+  /** The body is built on the render after `loading` turns false. */
+  private bodyBuilt(): void {
+    this.loading.set(false);
+    afterNextRender(() => this.bodyRendered.next(), { injector: this.injector });
   }
 
   /** Runs now and every seven minutes, until stopped or the page ends. */
@@ -354,14 +379,14 @@ export class HomePage implements OnInit {
   }
 
   private rowsCompleted(): Observable<unknown> {
-    this.loading.set(false);
+    this.bodyBuilt();
     return timer(SHOW_DELAY).pipe(switchMap(() => this.loadImages()));
   }
 
   /** No row got a tile: the body shows what it has, and a reader who was waiting hears of it. */
   private rowsEnded(): Observable<unknown> {
     const waiting = this.dismissLoading();
-    this.loading.set(false);
+    this.bodyBuilt();
     this.show.set(1);
     return waiting ? from(this.alerts.create(loadFailedAlert(() => this.doRefresh()))).pipe(switchMap((alert) => alert.present())) : EMPTY;
   }

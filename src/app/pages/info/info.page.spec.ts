@@ -4,7 +4,9 @@ import { setInput } from '../../app/page-test.mock';
 import { ApiService } from '../../core/api.service';
 import { createApiMock, type ApiMock } from '../../core/api.service.mock';
 import { provideTestSettings } from '../../core/settings.mock';
-import { providePlatformFakes } from '../../platform/platform.mock';
+import { FakeInAppBrowser, providePlatformFakes } from '../../platform/platform.mock';
+import { InAppBrowser } from '../../platform/device';
+import { MESSAGES } from '../../core/messages';
 import { INFO_LIST_PATH, InfoPage, phoneOf } from './info.page';
 
 const CATEGORIES = [
@@ -143,17 +145,41 @@ describe('InfoPage', () => {
     expect(page.businessForm.controls.name.value).toBe('Dana');
   });
 
-  it('shows the failure description in an alert', async () => {
+  it.each([
+    ['the server’s message list', { status: 400, statusText: 'Bad Request', body: '{"message":["<a href=x>name</a> is required","email is required"]}' }, '<a href=x>name</a> is required\nemail is required'],
+    ['a Hebrew line for a bare failure', { status: 502, statusText: '<img src=x>', body: '' }, MESSAGES.signUpFailed],
+    ['a Hebrew line for no answer', { status: 0, statusText: '', body: '' }, MESSAGES.signUpFailed],
+  ])('a failed sign-up shows %s as text, and can be sent again', async (_name, failure, shown) => {
     const page = open('x');
     page.businessForm.patchValue({ name: 'Dana', state: 'NY', email: 'd@x', mobile: 12 });
     page.sendEmail();
+    expect(page.sending()).toBe(true);
     const call = api.only('share/email');
     expect((call.body as { phone: unknown }).phone).toBe(12);
-    call.fail({ status: 502, statusText: 'Bad Gateway', url: 'https://api.test/share/email', body: '', message: 'Http failure response for https://api.test/share/email: 502 Bad Gateway' });
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(alerts).toEqual(['Http failure response for https://api.test/share/email: 502 Bad Gateway']);
+    call.fail({ url: 'https://api.test/share/email', message: `Http failure response: ${failure.status}`, ...failure });
+    await vi.waitFor(() => expect(alerts).toEqual([shown]));
     expect(page.sending()).toBe(false);
+    page.sendEmail();
+    expect(api.to('share/email')).toHaveLength(2);
+  });
+
+  it('keeps web, dialler and e-mail links of a page, and opens web links outside the app', () => {
+    const page = open('page');
+    api.only(INFO_LIST_PATH).respond({
+      data: [{ id: 1, title: 'page', content: '<a href="data:text/html,x">a</a><a href="vbscript:x">b</a><a href="/about">c</a><a href="tel:1">d</a>' }],
+    });
+    expect(page.info()).toBe('<a>a</a><a>b</a><a href="https://site.test/about">c</a><a href="tel:1">d</a>');
+    const holder = document.createElement('div');
+    holder.innerHTML = page.info();
+    const tap = (link: Element) => {
+      const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+      Object.defineProperty(event, 'target', { value: link });
+      page.openLink(event);
+      return event.defaultPrevented;
+    };
+    const links = [...holder.querySelectorAll('a')];
+    expect(links.map(tap)).toEqual([false, false, true, false]);
+    expect((TestBed.inject(InAppBrowser) as FakeInAppBrowser).opened).toEqual([{ url: 'https://site.test/about', target: '_blank' }]);
   });
 });
 

@@ -16,7 +16,10 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ApiService, alreadyLogged, describeFailure } from '../../core/api.service';
+import { ApiService, alreadyLogged, failureMessages } from '../../core/api.service';
+import { isSystemAddress, keepSafeLinks, safeLinkAddress } from '../../app/safe-links';
+import { SETTINGS } from '../../core/settings';
+import { InAppBrowser } from '../../platform/device';
 import { MESSAGES } from '../../core/messages';
 import { MissingRecordComponent } from '../../app/missing-record.component';
 import { RetryNoticeComponent } from '../../app/retry-notice.component';
@@ -58,6 +61,8 @@ export function phoneOf(mobile: unknown): number | string | null {
 export class InfoPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly alerts = inject(AlertController);
+  private readonly settings = inject(SETTINGS);
+  private readonly browser = inject(InAppBrowser);
   private readonly destroyRef = inject(DestroyRef);
 
   /** The title of the entry wanted. */
@@ -121,9 +126,20 @@ export class InfoPage implements OnInit {
       this.info.set('');
     } else {
       this.newsletter.set(false);
-      this.info.set(typeof entry.content === 'string' ? entry.content : '');
+      // Links keep web, dialler and e-mail addresses only; relative ones are read on the public site.
+      this.info.set(typeof entry.content === 'string' ? keepSafeLinks(entry.content, this.settings.siteUrl + '/') : '');
     }
     this.loading.set(false);
+  }
+
+  /** A tapped web link of the page opens outside the app, never in the app's own window. */
+  openLink(event: Event): void {
+    const link = event.target instanceof Element ? event.target.closest('a[href], area[href]') : null;
+    if (!link) return;
+    const url = safeLinkAddress(link.getAttribute('href'));
+    if (url && isSystemAddress(url)) return;
+    event.preventDefault();
+    if (url) this.browser.open(url, '_blank');
   }
 
   /** A category box changed: ticked values are kept in the order ticked. */
@@ -151,14 +167,16 @@ export class InfoPage implements OnInit {
       },
       error: (failure: unknown) => {
         this.sending.set(false);
-        void this.showAlert(describeFailure(failure));
+        // The server's own reasons when it sends them, else a plain Hebrew line (never "Http failure response…").
+        const reasons = failureMessages(failure);
+        void this.showAlert(reasons.length ? reasons.join('\n') : MESSAGES.signUpFailed);
       },
     });
   }
 
   private async showAlert(message: string): Promise<void> {
-    // The alert texts are English: let them set their own direction inside the right-to-left app.
-    const alert = await this.alerts.create({ message, buttons: [MESSAGES.ok], htmlAttributes: { dir: 'auto' } });
+    // Texts of either language set their own direction; messages show as text (app.config), never as markup.
+    const alert = await this.alerts.create({ message, buttons: [MESSAGES.ok], cssClass: 'plain-alert', htmlAttributes: { dir: 'auto' } });
     await alert.present();
   }
 }

@@ -108,7 +108,7 @@ export class ListingCategoriesPage implements OnInit {
   /** Shows a fresh overlay; one still up from an overtaken load goes first. */
   presentLoading(): void {
     void this.loadingControl?.dismiss();
-    this.loadingControl = this.overlay.present();
+    this.loadingControl = this.overlay.present(this.host.nativeElement);
   }
 
   init(): void {

@@ -96,7 +96,7 @@ export class ListingSearchPage implements OnInit {
 
   presentLoading(): void {
     void this.loadingControl?.dismiss();
-    this.loadingControl = this.overlay.present();
+    this.loadingControl = this.overlay.present(this.host.nativeElement);
   }
 
   /** The stored region, then the switch's two regions; a failed list still lets the search go with the stored region. */

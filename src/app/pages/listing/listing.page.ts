@@ -130,7 +130,7 @@ export class ListingPage implements OnInit, AfterViewInit {
   }
 
   presentLoading(): void {
-    this.loadingControl = this.overlay.presentSpinner();
+    this.loadingControl = this.overlay.presentSpinner(this.host.nativeElement);
   }
 
   /** Centres the map on the listing's address; an address the geocoder cannot place shows the whole country instead. */

@@ -101,7 +101,7 @@ export class MagazineCategoryPage implements OnInit {
   }
 
   presentLoading(): void {
-    this.loadingControl ??= this.overlay.present();
+    this.loadingControl ??= this.overlay.present(this.host.nativeElement);
   }
 
   /** The list from its first page. */

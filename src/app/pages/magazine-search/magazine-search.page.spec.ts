@@ -132,7 +132,7 @@ describe('MagazineSearchPage', () => {
     page.searchFunction('x');
     last(MAGAZINE_SEARCH_PATH).fail({ status: 400, body: JSON.stringify({ message: ['<img src=x onerror=alert(1)>'] }) });
     await vi.runAllTimersAsync();
-    expect(alerts[0].message).toBe('&lt;img src=x onerror=alert(1)&gt;');
+    expect(alerts[0].message).toBe('<img src=x onerror=alert(1)>');
   });
 
   it('a second search restarts from the first page with an empty list and drops the older answers', () => {

@@ -189,16 +189,12 @@ export class MagazineSearchPage implements OnInit {
     if (message === null) return;
     const alert = await this.alerts.create({
       header: SEARCH_ERROR.header,
-      message: escapeHtml(message),
+      // Overlays show their messages as text (app.config), so the server's text goes in as it is.
+      message,
       buttons: [SEARCH_ERROR.button],
       // Server messages come in Hebrew or English: the alert takes the message's direction.
       htmlAttributes: { dir: textDirection(message) },
     });
     await alert.present();
   }
-}
-
-/** The alert renders its message as HTML: a server text is shown as text. */
-function escapeHtml(value: string): string {
-  return value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }

@@ -156,7 +156,7 @@ export class MagazinePage implements OnInit {
 
   /** One overlay at most: a reload started under a showing overlay keeps it. */
   presentLoading(): void {
-    this.loadingControl ??= this.overlay.present();
+    this.loadingControl ??= this.overlay.present(this.host.nativeElement);
   }
 
   setMagazine(): void {

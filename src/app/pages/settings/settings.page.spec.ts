@@ -105,10 +105,16 @@ describe('SettingsPage', () => {
     expect(toggled(page)).toEqual([false, false, true]);
   });
 
-  it('shows a retry after a failed list, and the retry asks again', () => {
+  it.each([
+    ['a failed list', (call: ReturnType<ApiMock['only']>) => call.fail({ status: 500 })],
+    ['a list of the wrong shape', (call: ReturnType<ApiMock['only']>) => call.respond({ data: { regions: LIST() } })],
+    ['a bare list', (call: ReturnType<ApiMock['only']>) => call.respond(LIST())],
+    ['a list holding no region', (call: ReturnType<ApiMock['only']>) => call.respond({ data: ['junk', null] })],
+  ])('shows a retry after %s, and the retry asks again', (_name, answer) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const page = createInPageContext(SettingsPage);
     page.ngOnInit();
-    api.only('location/list').fail({ status: 500 });
+    answer(api.only('location/list'));
     expect(page.loading()).toBe(true);
     expect(page.failed()).toBe(true);
     page.getLocations();

@@ -63,7 +63,15 @@ export class SettingsPage implements OnInit {
   getLocations(): void {
     this.failed.set(false);
     this.api.get('location/list').pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
-      next: (answer) => this.showList(dataList(answer, isListedRegion)),
+      next: (answer) => {
+        const locations = dataList(answer, isListedRegion);
+        // An answer of the wrong shape (or with no region in it) offers nothing to choose: say so and offer a retry.
+        if (locations.length) this.showList(locations);
+        else {
+          console.error('Unreadable region list', answer);
+          this.failed.set(true);
+        }
+      },
       error: () => this.failed.set(true),
     });
   }

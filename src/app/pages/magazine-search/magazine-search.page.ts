@@ -14,7 +14,7 @@ import { FooterComponent } from '../../app/footer/footer.component';
 import { PageNav } from '../../app/page-nav';
 import { ArticleCardComponent } from '../../components/article-card/article-card.component';
 import { SearchBarComponent, closeSearch, focusAfterLoad, submittedText } from '../../components/search-bar/search-bar.component';
-import { SearchPaging } from '../../components/search-bar/search-pages';
+import { SearchPaging } from '../../components/search-bar/search-paging';
 import { ListingCardComponent } from '../../components/listing-card/listing-card.component';
 import { arrangeListings, listingData, textOf } from '../../components/listing-card/listings';
 import { ApiService, isApiFailure } from '../../core/api.service';

@@ -13,7 +13,7 @@ import { PageNav } from '../../app/page-nav';
 import { RetryNoticeComponent } from '../../app/retry-notice.component';
 import { ArticleCardComponent } from '../../components/article-card/article-card.component';
 import { SearchBarComponent, closeSearch, focusAfterLoad, submittedText } from '../../components/search-bar/search-bar.component';
-import { SearchPaging } from '../../components/search-bar/search-pages';
+import { SearchPaging } from '../../components/search-bar/search-paging';
 import { ApiService } from '../../core/api.service';
 import { LoadingOverlay, type LoadingHandle } from '../../core/loading';
 import { MESSAGES } from '../../core/messages';

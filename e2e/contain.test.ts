@@ -271,7 +271,7 @@ describe('article content stays in the article; no screen locks the reader out',
       name: 'info page: the entry list',
       matches: (url) => url.pathname.startsWith('/infopage/list/'),
       open: async (page) => {
-        await page.locator('page-home app-footer ion-item', { hasText: 'אודותנו' }).click();
+        await page.locator('page-home app-footer button', { hasText: 'אודותנו' }).click();
       },
       retry: (page) => page.locator('page-info app-retry-notice ion-button'),
       loaded: (page) => page.locator('page-info .info-body p').first(),
@@ -336,7 +336,7 @@ describe('article content stays in the article; no screen locks the reader out',
           body: JSON.stringify({ message: [`<a href="${EVIL}/x">קישור</a> נדרש`, '<img src="https://evil.test/p.png" alt="pic">email is required'] }),
         });
     });
-    await page.locator('page-home app-footer ion-item', { hasText: 'פרסם אצלנו' }).click();
+    await page.locator('page-home app-footer button', { hasText: 'פרסם אצלנו' }).click();
     const info = page.locator('page-info');
     await info.locator('form.newsletter').waitFor();
     for (const [label, value] of [['Name', 'דנה'], ['State', 'NY'], ['Email', 'd@x.test']]) {

@@ -66,7 +66,8 @@ describe('navigation', () => {
     try {
       const opened = topPage(page, 'page-article');
       await opened.locator('h1.article-title', { hasText: article.articlePageTitle }).waitFor();
-      assert.equal(await page.title(), article.articlePageTitle);
+      // The tab is named as the page enters, which may come just after its first render.
+      await page.waitForFunction((title) => document.title === title, article.articlePageTitle, { timeout: 5000 });
       await page.waitForFunction(() => !document.querySelector('ion-loading'));
       await screenshot(page, 'link-article');
       await opened.locator('ion-back-button').click();

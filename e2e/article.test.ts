@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { closeApp, openApp, screenshot, startStack, type Stack } from './harness.ts';
+import { closeApp, openApp, openMenuCategory, screenshot, startStack, topPage, type Stack } from './harness.ts';
 
 interface SeedCategory {
   categoryId: string;
@@ -14,9 +14,6 @@ interface SeedArticle {
   homepageTitle: string;
   articlePageTitle: string;
 }
-
-/** The visible (top) page of the main stack. */
-const topPage = (page: Page, name: string) => page.locator(`ion-nav > ${name}:not(.ion-page-hidden)`).last();
 
 describe('news category and article pages', () => {
   let stack: Stack;
@@ -55,13 +52,7 @@ describe('news category and article pages', () => {
     await stack?.close();
   });
 
-  async function openCategory(page: Page) {
-    await page.getByRole('button', { name: 'תפריט' }).first().click();
-    await page.locator('ion-menu ion-item', { hasText: category.hebrewName }).first().click();
-    const list = topPage(page, 'page-category');
-    await list.locator('ion-card').first().waitFor();
-    return list;
-  }
+  const openCategory = (page: Page) => openMenuCategory(page, category.hebrewName);
 
   it('lists a category 20 at a time, loads the rest on scroll and shows its last article once', async () => {
     const page = await openApp(stack);

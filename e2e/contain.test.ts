@@ -2,16 +2,13 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page, Route } from 'playwright-core';
-import { closeApp, openApp, screenshot, startStack, type Stack } from './harness.ts';
+import { closeApp, openApp, openMenuCategory, screenshot, startStack, topPage, type Stack } from './harness.ts';
 
 interface SeedCategory {
   categoryId: string;
   hebrewName: string;
   showInTopNavigation: unknown;
 }
-
-/** The visible (top) page of the main stack. */
-const topPage = (page: Page, name: string) => page.locator(`ion-nav > ${name}:not(.ion-page-hidden)`).last();
 
 /** Nothing a page shows should ever fetch from these. */
 const EVIL = 'https://evil.test';
@@ -138,13 +135,7 @@ describe('article content stays in the article; no screen locks the reader out',
     await stack?.close();
   });
 
-  async function openCategory(page: Page) {
-    await page.getByRole('button', { name: 'תפריט' }).first().click();
-    await page.locator('ion-menu ion-item', { hasText: category.hebrewName }).first().click();
-    const list = topPage(page, 'page-category');
-    await list.locator('ion-card').first().waitFor();
-    return list;
-  }
+  const openCategory = (page: Page) => openMenuCategory(page, category.hebrewName);
 
   it('hostile bodies: the header and back arrow stay visible and working, the app stays on its page, no global is taken', async () => {
     const page = await openApp(stack);

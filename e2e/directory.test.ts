@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { closeApp, openApp, screenshot, startStack, type Stack } from './harness.ts';
+import { closeApp, openApp, screenshot, startStack, topPage, type Stack } from './harness.ts';
 
 interface Region {
   id: number | string;
@@ -25,9 +25,6 @@ interface DirectoryCategory {
 
 const NY = 4172;
 const CA = 46975;
-
-/** The visible (top) page of the main stack. */
-const topPage = (page: Page, name: string) => page.locator(`ion-nav > ${name}:not(.ion-page-hidden)`).last();
 
 /** What the category page lists for a region: listings for every region or for this one, sponsored first in reverse order. */
 function expectedCategoryList(listings: SeedListing[], region: number): string[] {

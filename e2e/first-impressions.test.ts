@@ -4,7 +4,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { closeApp, openApp, screenshot, startStack, type Stack } from './harness.ts';
+import { closeApp, openApp, screenshot, startStack, topPage, type Stack } from './harness.ts';
 
 const MAIN = '5bb2813ba520a';
 const PERIOD = 420000;
@@ -22,8 +22,6 @@ declare global {
     registered?: Record<string, number>;
   }
 }
-
-const topPage = (page: Page, name: string) => page.locator(`ion-nav > ${name}:not(.ion-page-hidden)`).last();
 
 /** The home page once its overlay has gone and its body shows. */
 async function homeShown(page: Page): Promise<Locator> {

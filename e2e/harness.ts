@@ -119,3 +119,15 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path, fullPage: false });
   return path;
 }
+
+/** The visible (top) page of that name on the main stack. */
+export const topPage = (page: Page, name: string) => page.locator(`ion-nav > ${name}:not(.ion-page-hidden)`).last();
+
+/** Opens a news category from the side menu and waits for its first card. */
+export async function openMenuCategory(page: Page, hebrewName: string) {
+  await page.getByRole('button', { name: 'תפריט' }).first().click();
+  await page.locator('ion-menu ion-item', { hasText: hebrewName }).first().click();
+  const list = topPage(page, 'page-category');
+  await list.locator('ion-card').first().waitFor();
+  return list;
+}

@@ -1,10 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
-import { closeApp, openApp, screenshot, startStack, type Stack } from './harness.ts';
-
-/** The visible (top) page of the main stack. */
-const topPage = (page: Page, name: string) => page.locator(`ion-nav > ${name}:not(.ion-page-hidden)`).last();
+import { closeApp, openApp, screenshot, startStack, topPage, type Stack } from './harness.ts';
 
 describe('navigation', () => {
   let stack: Stack;

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, computed, input, output } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -19,7 +20,7 @@ export type ArticleCardVariant = 'large' | 'banner' | 'compact' | 'tile' | 'grid
 /** The one picture-and-title card of every list of articles; a tap hands the record to `opened`. */
 @Component({
   selector: 'app-article-card',
-  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle],
+  imports: [NgTemplateOutlet, IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle],
   host: { class: 'article-card', '[attr.data-variant]': 'variant()' },
   templateUrl: './article-card.component.html',
   styleUrl: './article-card.component.scss',

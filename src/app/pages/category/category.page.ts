@@ -11,24 +11,20 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { type InfiniteScrollCustomEvent, type RefresherCustomEvent } from '@ionic/core/components';
+import { type Observable, map, take } from 'rxjs';
 import { FooterComponent } from '../../app/footer/footer.component';
 import { PageNav } from '../../app/page-nav';
 import { ArticleCardComponent } from '../../components/article-card/article-card.component';
 import { ApiService, alreadyLogged } from '../../core/api.service';
+import { CategoryPaging, type ListPage, categoryIdOf, categoryNameIn } from '../../core/category-paging';
 import { LoadingOverlay, type LoadingHandle } from '../../core/loading';
 import { RetryNoticeComponent } from '../../app/retry-notice.component';
-import { FIRST_OFFSET, PAGE_SIZE, SCROLL_SPINNER, SCROLL_TEXT, SCROLL_THRESHOLD } from '../../core/paging';
+import { SCROLL_SPINNER, SCROLL_TEXT, SCROLL_THRESHOLD } from '../../core/paging';
 import { bareList, isArticle, isCategory, pagedList, type Article, type Category } from '../../core/records';
 import { applyThumb } from '../../core/text';
 
 import { FEATURED_CATEGORY } from '../../core/content-ids';
-/** The refresher closes this long after the pull, answered or not. */
-export const REFRESH_CLOSE_MS = 2000;
-
-interface CategoryPageAnswer {
-  items: Article[];
-  total: number | undefined;
-}
+export { REFRESH_CLOSE_MS } from '../../core/category-paging';
 
 /** One news category's articles, 20 at a time, with infinite scroll and pull to refresh. */
 @Component({
@@ -54,35 +50,39 @@ export class CategoryPage implements OnInit {
   readonly scrollSpinner = SCROLL_SPINNER;
   readonly scrollText = SCROLL_TEXT;
 
-  count = PAGE_SIZE;
-  offset = FIRST_OFFSET;
-  readonly categoryArticles = signal<Article[]>([]);
+  private readonly paging = new CategoryPaging<Article>(
+    {
+      request: (offset) => this.requestPage(offset),
+      // Without a total the category ends at the first empty page.
+      ended: (list, page) => (page.total === undefined ? page.items.length === 0 : list.length >= page.total),
+      settled: () => void this.loadingControl?.dismiss(),
+    },
+    this.destroyRef,
+  );
+
+  get count(): number {
+    return this.paging.count;
+  }
+  get offset(): number {
+    return this.paging.offset;
+  }
+  readonly categoryArticles = this.paging.items;
   categoryId = '';
   readonly categoryName = signal('');
   /** Off once the list holds every article of the category. */
-  readonly scrollDisabled = signal(false);
+  readonly scrollDisabled = this.paging.scrollDisabled;
   /** The first page failed: a message and a retry control show instead of cards. */
-  readonly loadFailed = signal(false);
+  readonly loadFailed = this.paging.loadFailed;
   loadingControl?: LoadingHandle;
-  /** Bumped when a refreshed first page replaces the list; older answers are dropped, so nothing is listed twice. */
-  private generation = 0;
-  /** Only the latest pull's answer may replace the list. */
-  private pulls = 0;
-
-  private refreshTimer?: ReturnType<typeof setTimeout>;
 
   constructor() {
     this.presentLoading();
     // Answers of a page that was left are not waited for, so its overlay goes with it.
-    this.destroyRef.onDestroy(() => {
-      clearTimeout(this.refreshTimer);
-      void this.loadingControl?.dismiss();
-    });
+    this.destroyRef.onDestroy(() => void this.loadingControl?.dismiss());
   }
 
   ngOnInit(): void {
-    const id = this.id()?.categoryId;
-    this.categoryId = typeof id === 'string' || typeof id === 'number' ? String(id) : '';
+    this.categoryId = categoryIdOf(this.id());
     this.getArticles();
     this.matchCategory();
   }
@@ -97,24 +97,11 @@ export class CategoryPage implements OnInit {
   }
 
   getArticles(): void {
-    const generation = this.generation;
-    this.loadFailed.set(false);
-    this.requestPage(
-      this.offset,
-      (page) => {
-        void this.loadingControl?.dismiss();
-        if (generation === this.generation) this.categoryArticles.update((list) => [...list, ...page.items]);
-      },
-      () => {
-        void this.loadingControl?.dismiss();
-        if (generation === this.generation) this.loadFailed.set(true);
-      },
-    );
+    this.paging.start();
   }
 
   /** The retry control after a failed first page. */
   retry(): void {
-    this.offset = FIRST_OFFSET;
     this.presentLoading();
     this.getArticles();
     if (!this.categoryName()) this.matchCategory();
@@ -123,36 +110,15 @@ export class CategoryPage implements OnInit {
   matchCategory(): void {
     this.api.get('news/category').pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
       next: (answer) => {
-        for (const category of bareList(answer, isCategory)) {
-          if (category.categoryId === this.categoryId && typeof category.hebrewName === 'string') this.categoryName.set(category.hebrewName);
-        }
+        const name = categoryNameIn(bareList(answer, isCategory), this.categoryId);
+        if (name !== undefined) this.categoryName.set(name);
       },
       error: alreadyLogged,
     });
   }
 
   loadData(event: InfiniteScrollCustomEvent | Event): void {
-    const scroll = (event as InfiniteScrollCustomEvent).target;
-    const generation = this.generation;
-    this.offset += this.count;
-    const offset = this.offset;
-    this.requestPage(
-      offset,
-      (page) => {
-        void scroll?.complete();
-        if (generation !== this.generation) return;
-        const list = [...this.categoryArticles(), ...page.items];
-        this.categoryArticles.set(list);
-        // Without a total the category ends at the first empty page.
-        const reachedEnd = page.total === undefined ? page.items.length === 0 : list.length >= page.total;
-        if (reachedEnd) this.scrollDisabled.set(true);
-      },
-      () => {
-        void scroll?.complete();
-        // The next scroll asks for the same page again.
-        if (generation === this.generation && this.offset === offset) this.offset -= this.count;
-      },
-    );
+    this.paging.more(event);
   }
 
   /**
@@ -161,28 +127,9 @@ export class CategoryPage implements OnInit {
    * failed pull leaves a consistent list and the next scroll asks the right page.
    */
   doRefresh(event: RefresherCustomEvent | Event): void {
-    const refresher = (event as RefresherCustomEvent).target;
-    const pull = ++this.pulls;
-    this.loadFailed.set(false);
     // A title that failed before gets another chance with every pull.
     this.matchCategory();
-    this.requestPage(
-      FIRST_OFFSET,
-      (page) => {
-        if (pull !== this.pulls) return;
-        // Pages asked for before this one belong to the old list and are dropped.
-        this.generation++;
-        this.offset = FIRST_OFFSET;
-        this.scrollDisabled.set(false);
-        this.categoryArticles.set(page.items);
-      },
-      () => {
-        // The list shown stays; an empty one offers the retry again.
-        if (pull === this.pulls && !this.categoryArticles().length) this.loadFailed.set(true);
-      },
-    );
-    clearTimeout(this.refreshTimer);
-    this.refreshTimer = setTimeout(() => void refresher?.complete(), REFRESH_CLOSE_MS);
+    this.paging.refresh(event);
   }
 
   viewArticle(article: Article): void {
@@ -193,20 +140,19 @@ export class CategoryPage implements OnInit {
     void this.nav.push(this.host.nativeElement, 'InfoPage', { id: text });
   }
 
-  /** One page of the category, every article with its thumbnail; a failed or unreadable answer goes to `failed`. */
-  private requestPage(offset: number, received: (page: CategoryPageAnswer) => void, failed: () => void): void {
-    const request = this.api.post(this.api.withId('news/category/', this.categoryId), { count: this.count, offset });
-    request.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
-      next: (answer) => {
+  /** One page of the category, every article with its thumbnail; a failed or unreadable answer is an error. */
+  private requestPage(offset: number): Observable<ListPage<Article>> {
+    return this.api.post(this.api.withId('news/category/', this.categoryId), { count: this.count, offset }).pipe(
+      take(1),
+      map((answer) => {
         const page = pagedList(answer, isArticle);
         if (!page) {
           console.error('Unreadable category page', answer);
-          return failed();
+          throw new Error('Unreadable category page');
         }
         page.items.forEach(applyThumb);
-        received(page);
-      },
-      error: () => failed(),
-    });
+        return page;
+      }),
+    );
   }
 }

@@ -1,18 +1,10 @@
 import { Component, DestroyRef, ElementRef, Injector, type OnInit, afterNextRender, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonCard } from '@ionic/angular/ion-card';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonRow } from '@ionic/angular/ion-row';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { ellipsisVertical, menu, search } from 'ionicons/icons';
 import {
   EMPTY, Subject, type Observable, type Subscription,
   catchError, defer, delay, filter, from, ignoreElements, interval, map, merge, of, startWith, switchMap, take, tap, timer,
@@ -26,7 +18,7 @@ import { FooterComponent } from '../../app/footer/footer.component';
 import { SettingsOpener } from '../../app/open-settings';
 import { PageNav } from '../../app/page-nav';
 import { ArticleCardComponent } from '../../components/article-card/article-card.component';
-import { SearchButtonComponent } from '../../components/search-button/search-button.component';
+import { MainHeaderComponent } from '../../components/main-header/main-header.component';
 import { Marquee } from '../../components/marquee/marquee.component';
 import { ApiService } from '../../core/api.service';
 import { FEATURED_CATEGORY, MAIN_CATEGORY, SPONSORED_CATEGORY } from '../../core/content-ids';
@@ -37,7 +29,7 @@ import { applyThumb } from '../../core/text';
 import { HomeRowComponent } from './home-row.component';
 import { HomeFeed } from './home.feed';
 import {
-  MAGAZINE_CODES, MAIN_ROW_LIMIT, RELOAD_PERIOD, ROW_LIMIT, SHOW_DELAY, SUB_MENU, TOP_NEWS_DELAY, TOP_STORIES_SHOWN, TOP_TILES,
+  MAGAZINE_CODES, MAIN_ROW_LIMIT, RELOAD_PERIOD, ROW_LIMIT, SHOW_DELAY, TOP_NEWS_DELAY, TOP_STORIES_SHOWN, TOP_TILES,
   breakingNewsText, firstTile, isOtherRow, loadFailedAlert, mergeTopStories, rowTiles, topStoryColour,
 } from './home.rules';
 
@@ -45,8 +37,8 @@ import {
 @Component({
   selector: 'page-home',
   imports: [
-    IonHeader, IonToolbar, IonGrid, IonRow, IonCol, IonMenuButton, IonIcon, IonContent, IonRefresher, IonRefresherContent, IonCard,
-    ArticleCardComponent, SearchButtonComponent, HomeRowComponent, Marquee, AdPlacementComponent, WideFrameComponent, TextAdCardComponent, FooterComponent,
+    IonHeader, IonContent, IonRefresher, IonRefresherContent, IonCard,
+    MainHeaderComponent, ArticleCardComponent, HomeRowComponent, Marquee, AdPlacementComponent, WideFrameComponent, TextAdCardComponent, FooterComponent,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
@@ -64,7 +56,6 @@ export class HomePage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
 
   // Screen constants and rules.
-  protected readonly subMenu = SUB_MENU;
   protected readonly mainRowLimit = MAIN_ROW_LIMIT;
   protected readonly rowLimit = ROW_LIMIT;
   protected readonly ids = { main: MAIN_CATEGORY, featured: FEATURED_CATEGORY } as const;
@@ -111,7 +102,6 @@ export class HomePage implements OnInit {
   private readonly bodyRendered = new Subject<void>();
 
   constructor() {
-    addIcons({ menu, 'ellipsis-vertical': ellipsisVertical, search });
     this.loadTrigger.pipe(switchMap(() => this.load()), takeUntilDestroyed()).subscribe();
     this.breakingTrigger.pipe(switchMap(() => this.getBreakingNews()), takeUntilDestroyed()).subscribe();
     this.destroyRef.onDestroy(() => this.dismissLoading());

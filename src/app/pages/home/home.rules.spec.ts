@@ -1,22 +1,8 @@
 import { Subject } from 'rxjs';
-import type { Article, Category } from '../../core/records';
-import { breakingNewsText, firstTile, hasHomeRow, topStoryColour } from './home.rules';
+import type { Article } from '../../core/records';
+import { breakingNewsText, firstTile, topStoryColour } from './home.rules';
 
 describe('home rules', () => {
-  it.each<[unknown, boolean]>([
-    [null, false],
-    [0, false],
-    ['0', false],
-    ['', false],
-    [3, true],
-    [undefined, true],
-    ['5', true],
-  ])('a category with homepageCount %j gets a row: %s', (count, kept) => {
-    const category: Category = { categoryId: 'c' };
-    if (count !== undefined) category.homepageCount = count as number;
-    expect(hasHomeRow(category)).toBe(kept);
-  });
-
   it('builds the breaking-news text to the character', () => {
     const piece = (title: string, time: string) =>
       `<span style="direction: rtl;"> ${title} </span><span style="color: #e21515; margin-right: 3px; font-size: 12px; direction: ltr;"> ${time} </span>`;

@@ -1,3 +1,4 @@
+import { hasHomeRow } from '../../core/categories';
 import { EXCLUDED_FROM_TOP, FEATURED_CATEGORY, MAIN_CATEGORY, SPONSORED_CATEGORY } from '../../core/content-ids';
 import { CLOCK, DATE, DATE_TIME, formatDate, sortNewestFirst } from '../../core/dates';
 import { type Observable, defaultIfEmpty, distinctUntilChanged, filter, map, merge, scan } from 'rxjs';
@@ -25,34 +26,12 @@ export const SIDEBAR = { count: '10', offset: '0' } as const;
 export const FIVE = { count: '5', offset: '0' } as const;
 export const MOST_VIEWED = { count: '10', offset: '0', lastDays: 7 } as const;
 
-/** The magazine sub-menu in reading order, widths in twelfths. */
-export const SUB_MENU = [
-  { label: 'חדשות', code: 'news', size: 2 },
-  { label: 'בנייה ונדל\u201Dן', code: 'const', size: 3 },
-  { label: 'מסיבה', code: 'party', size: 2 },
-  { label: 'עוד', code: 'more', size: 2 },
-  { label: 'חפש עסק', code: 'yp', size: 3 },
-] as const;
-
 export const MAGAZINE_CODES: readonly string[] = ['yp', 'const', 'party'];
 
 const FRAGMENT_OPEN = '<span style="direction: rtl;"> ';
 const FRAGMENT_TIME = ' </span><span style="color: #e21515; margin-right: 3px; font-size: 12px; direction: ltr;"> ';
 const FRAGMENT_CLOSE = ' </span>';
 const SEPARATOR = '&nbsp &nbsp &nbsp &nbsp &nbsp';
-
-/** Loose zero: the number 0, "0", "" and other texts that read as zero. */
-function looseZero(value: unknown): boolean {
-  if (typeof value === 'number' || typeof value === 'boolean') return Number(value) === 0;
-  return typeof value === 'string' && Number(value) === 0;
-}
-
-/** A category gets a row unless its `homepageCount` is null or zero; an absent one passes. */
-export function hasHomeRow(category: Category): boolean {
-  const count: unknown = category.homepageCount;
-  if (count === undefined) return true;
-  return count !== null && !looseZero(count);
-}
 
 /** The categories of a "news/category" answer that get a tile row, in the server's order. */
 export function homeRowCategories(answer: unknown): Category[] {

@@ -1,25 +1,21 @@
 import { Component, DestroyRef, ElementRef, type OnInit, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormsModule } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core/components';
-import { EMPTY, Observable, Subject, Subscription, catchError, concatMap, delay, finalize, first, map, switchMap, take, tap, throwError, timer } from 'rxjs';
+import { EMPTY, Observable, Subject, Subscription, catchError, concatMap, finalize, map, switchMap, take, tap, throwError } from 'rxjs';
 import { FooterComponent } from '../../app/footer/footer.component';
 import { PageNav } from '../../app/page-nav';
 import { RetryNoticeComponent } from '../../app/retry-notice.component';
 import { ListingCardComponent } from '../../components/listing-card/listing-card.component';
 import { arrangeListings, directoryRegions, isSponsored, listingData } from '../../components/listing-card/listings';
+import { DirectoryHeaderComponent } from '../../components/listing-card/directory-header.component';
 import { RegionSwitchComponent } from '../../components/listing-card/region-switch.component';
+import { startScrollWatch } from '../../components/listing-card/scroll-watch';
 import { ApiService, skipLoggedFailure } from '../../core/api.service';
 import { MESSAGES } from '../../core/messages';
 import { LoadingOverlay, type LoadingHandle } from '../../core/loading';
@@ -30,9 +26,6 @@ import { truncate } from '../../core/text';
 import { inRegion, isLastPage } from './listing-categories.rules';
 import { MissingRecordComponent } from '../../app/missing-record.component';
 
-/** After a region change the watch looks this often for the new first page, then scrolls to the top as long after it. */
-export const SCROLL_WATCH_MS = 500;
-export const SEARCH_PLACEHOLDER = 'חפש בעברית או אנגלית';
 export const RELATED_BOXES = ['Related categories n stuffs', 'Related categories n stuffs', 'Related categories n stuffs'] as const;
 
 type ScrollEvent = InfiniteScrollCustomEvent | Event;
@@ -41,7 +34,7 @@ type ScrollEvent = InfiniteScrollCustomEvent | Event;
 @Component({
   selector: 'page-listing-categories',
   imports: [
-    MissingRecordComponent, FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonInput, IonContent, IonRefresher, IonRefresherContent,
+    IonHeader, DirectoryHeaderComponent, MissingRecordComponent, IonContent, IonRefresher, IonRefresherContent,
     IonInfiniteScroll, IonInfiniteScrollContent, ListingCardComponent, RegionSwitchComponent, FooterComponent, RetryNoticeComponent,
   ],
   templateUrl: './listing-categories.page.html',
@@ -61,7 +54,6 @@ export class ListingCategoriesPage implements OnInit {
   readonly scrollThreshold = SCROLL_THRESHOLD;
   readonly scrollSpinner = SCROLL_SPINNER;
   readonly scrollText = SCROLL_TEXT;
-  readonly placeholder = SEARCH_PLACEHOLDER;
   readonly boxes = RELATED_BOXES;
   readonly truncate = truncate;
   readonly messages = MESSAGES;
@@ -185,13 +177,7 @@ export class ListingCategoriesPage implements OnInit {
     this.softReset();
     this.init();
     this.interval?.unsubscribe();
-    this.interval = timer(SCROLL_WATCH_MS, SCROLL_WATCH_MS)
-      .pipe(
-        first(() => this.intervalBool),
-        delay(SCROLL_WATCH_MS),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe(() => this.scrollToTop());
+    this.interval = startScrollWatch(() => this.intervalBool, () => this.scrollToTop(), this.destroyRef);
   }
 
   /** The retry after a failed first page. */

@@ -1,26 +1,22 @@
 import { Component, DestroyRef, ElementRef, type OnInit, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core/components';
-import { EMPTY, Observable, ReplaySubject, Subject, Subscription, catchError, concatMap, delay, finalize, first, map, switchMap, take, tap, timer } from 'rxjs';
+import { EMPTY, Observable, ReplaySubject, Subject, Subscription, catchError, concatMap, finalize, map, switchMap, take, tap } from 'rxjs';
 import { FooterComponent } from '../../app/footer/footer.component';
 import { PageNav } from '../../app/page-nav';
 import { RetryNoticeComponent } from '../../app/retry-notice.component';
 import { ListingCardComponent } from '../../components/listing-card/listing-card.component';
 import { arrangeListings, directoryRegions, isSponsored } from '../../components/listing-card/listings';
+import { DirectoryHeaderComponent } from '../../components/listing-card/directory-header.component';
 import { RegionSwitchComponent } from '../../components/listing-card/region-switch.component';
+import { startScrollWatch } from '../../components/listing-card/scroll-watch';
 import { ApiService, isApiFailure } from '../../core/api.service';
 import { LoadingOverlay, type LoadingHandle } from '../../core/loading';
 import { FIRST_OFFSET, PAGE_SIZE, SCROLL_SPINNER, SCROLL_TEXT, SCROLL_THRESHOLD } from '../../core/paging';
@@ -29,8 +25,6 @@ import { RegionStore } from '../../core/region';
 import { truncate } from '../../core/text';
 import { MAX_WALKED_PAGES, inFirstRegion, searchBody, searchErrorText, walkResults } from './listing-search.rules';
 
-export const SCROLL_WATCH_MS = 500;
-export const SEARCH_PLACEHOLDER = 'חפש בעברית או אנגלית';
 export const SEARCH_ERROR = { header: 'Search error', button: 'OK' } as const;
 
 type ScrollEvent = InfiniteScrollCustomEvent | Event;
@@ -39,11 +33,10 @@ type ScrollEvent = InfiniteScrollCustomEvent | Event;
 @Component({
   selector: 'page-listing-search',
   imports: [
-    FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonInput, IonContent, IonRefresher, IonRefresherContent,
+    IonHeader, DirectoryHeaderComponent, IonContent, IonRefresher, IonRefresherContent,
     IonInfiniteScroll, IonInfiniteScrollContent, ListingCardComponent, RegionSwitchComponent, FooterComponent, RetryNoticeComponent,
   ],
   templateUrl: './listing-search.page.html',
-  styleUrl: './listing-search.page.scss',
 })
 export class ListingSearchPage implements OnInit {
   private readonly api = inject(ApiService);
@@ -60,7 +53,6 @@ export class ListingSearchPage implements OnInit {
   readonly scrollThreshold = SCROLL_THRESHOLD;
   readonly scrollSpinner = SCROLL_SPINNER;
   readonly scrollText = SCROLL_TEXT;
-  readonly placeholder = SEARCH_PLACEHOLDER;
   readonly truncate = truncate;
 
   readonly searchParams = signal<string | undefined>(undefined);
@@ -175,13 +167,7 @@ export class ListingSearchPage implements OnInit {
     this.softReset();
     this.init(this.openingTerm);
     this.interval?.unsubscribe();
-    this.interval = timer(SCROLL_WATCH_MS, SCROLL_WATCH_MS)
-      .pipe(
-        first(() => this.intervalBool),
-        delay(SCROLL_WATCH_MS),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe(() => this.scrollToTop());
+    this.interval = startScrollWatch(() => this.intervalBool, () => this.scrollToTop(), this.destroyRef);
   }
 
   /** A new search from the header, from the first result page. */

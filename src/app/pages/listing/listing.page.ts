@@ -1,9 +1,7 @@
 import { type AfterViewInit, Component, DestroyRef, ElementRef, type OnInit, computed, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, FormsModule, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -13,13 +11,13 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { chatbubble, home, mail, phonePortrait } from 'ionicons/icons';
 import { catchError, defer, finalize, from, map, of, switchMap, take, timeout } from 'rxjs';
 import { FooterComponent } from '../../app/footer/footer.component';
 import { PageNav } from '../../app/page-nav';
+import { DirectoryHeaderComponent } from '../../components/listing-card/directory-header.component';
 import { firstPicture, textOf } from '../../components/listing-card/listings';
 import { ApiService, alreadyLogged } from '../../core/api.service';
 import { LoadingOverlay, type LoadingHandle } from '../../core/loading';
@@ -36,7 +34,6 @@ export const LEAD_TOAST_MS = 4000;
 export const SCROLL_MS = 1000;
 /** A geocoder that has not answered by then is taken as having found nothing. */
 export const GEOCODE_TIMEOUT_MS = 10000;
-export const SEARCH_PLACEHOLDER = 'חפש בעברית או אנגלית';
 
 const required = () => new FormControl('', { nonNullable: true, validators: [Validators.required] });
 
@@ -44,7 +41,7 @@ const required = () => new FormControl('', { nonNullable: true, validators: [Val
 @Component({
   selector: 'page-listing',
   imports: [
-    MissingRecordComponent, FormsModule, ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonInput, IonContent, IonIcon,
+    IonHeader, DirectoryHeaderComponent, MissingRecordComponent, ReactiveFormsModule, IonButton, IonInput, IonContent, IonIcon,
     IonList, IonItem, IonTextarea, IonRadioGroup, IonRadio, ListingCarouselComponent, ListingMapComponent, FooterComponent,
   ],
   templateUrl: './listing.page.html',
@@ -62,7 +59,6 @@ export class ListingPage implements OnInit, AfterViewInit {
   /** The tapped listing itself; nothing about it is fetched. */
   readonly id = input<unknown>();
 
-  readonly placeholder = SEARCH_PLACEHOLDER;
   readonly messages = MESSAGES;
 
   readonly listing = signal<Listing | null>(null);

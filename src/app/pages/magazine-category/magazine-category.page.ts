@@ -11,31 +11,23 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core/components';
-import { EMPTY, Observable, Subject, catchError, concatMap, finalize, map, switchMap, take, tap } from 'rxjs';
+import { type Observable, map, take } from 'rxjs';
 import { FooterComponent } from '../../app/footer/footer.component';
 import { PageNav } from '../../app/page-nav';
 import { RetryNoticeComponent } from '../../app/retry-notice.component';
 import { ArticleCardComponent } from '../../components/article-card/article-card.component';
 import { ApiService, alreadyLogged } from '../../core/api.service';
+import { CategoryPaging, type ListPage, categoryIdOf, categoryNameIn } from '../../core/category-paging';
 import { LoadingOverlay, type LoadingHandle } from '../../core/loading';
-import { FIRST_OFFSET, PAGE_SIZE, SCROLL_SPINNER, SCROLL_TEXT, SCROLL_THRESHOLD } from '../../core/paging';
+import { PAGE_SIZE, SCROLL_SPINNER, SCROLL_TEXT, SCROLL_THRESHOLD } from '../../core/paging';
 import { dataList, isArticle, isCategory, isRecord, type Article, type Category } from '../../core/records';
 import { applyThumb } from '../../core/text';
 import { MissingRecordComponent } from '../../app/missing-record.component';
 
-/** The refresher closes this long after the pull, answered or not. */
-export const REFRESH_CLOSE_MS = 2000;
+export { REFRESH_CLOSE_MS } from '../../core/category-paging';
 
 /** A further page shorter than this ends the category. */
 const FULL_PAGE = PAGE_SIZE;
-
-type ScrollEvent = InfiniteScrollCustomEvent | Event;
-
-/** The request to start the list from its first page: the opening, a pull or a retry. */
-interface ListStart {
-  /** A pull keeps the list shown when it fails; the opening and the retry show the notice. */
-  pull: boolean;
-}
 
 /** One magazine category's articles, 20 at a time, with infinite scroll and pull to refresh. */
 @Component({
@@ -61,64 +53,42 @@ export class MagazineCategoryPage implements OnInit {
   readonly scrollSpinner = SCROLL_SPINNER;
   readonly scrollText = SCROLL_TEXT;
 
-  count = PAGE_SIZE;
-  offset = FIRST_OFFSET;
-  readonly categoryArticles = signal<Article[]>([]);
+  private readonly paging = new CategoryPaging<Article>(
+    {
+      request: (offset, first) => this.requestPage(offset, first),
+      ended: (_list, page) => page.items.length < FULL_PAGE,
+      settled: () => this.dismissLoading(),
+    },
+    this.destroyRef,
+  );
+
+  get count(): number {
+    return this.paging.count;
+  }
+  get offset(): number {
+    return this.paging.offset;
+  }
+  readonly categoryArticles = this.paging.items;
   categoryId = '';
   readonly categoryName = signal('');
   /** Off once a further page came back short. */
-  readonly scrollDisabled = signal(false);
+  readonly scrollDisabled = this.paging.scrollDisabled;
   /** The first page failed: a message and a retry control show instead of cards. */
-  readonly loadFailed = signal(false);
+  readonly loadFailed = this.paging.loadFailed;
   /** Opened without a category (a bare deep link): nothing to ask for. */
   readonly noCategory = signal(false);
   /** A list is shown (its first page came in), so further pages can follow it. */
-  readonly listShown = signal(false);
+  readonly listShown = this.paging.listShown;
   loadingControl?: LoadingHandle;
-
-  /** Each start of the list overtakes the one before it. */
-  private readonly starts = new Subject<ListStart>();
-  /** Infinite-scroll events, served one after another by the list shown. */
-  private readonly further = new Subject<ScrollEvent>();
-  private refreshTimer?: ReturnType<typeof setTimeout>;
 
   constructor() {
     this.presentLoading();
-    // A newer start drops an older one's first page; a list is replaced only once its fresh
-    // first page is in, and the further pages asked for the old list are dropped with it.
-    this.starts
-      .pipe(
-        switchMap((start) =>
-          this.firstPage().pipe(
-            catchError(() => {
-              this.dismissLoading();
-              if (!start.pull || !this.categoryArticles().length) this.loadFailed.set(true);
-              return EMPTY;
-            }),
-          ),
-        ),
-        switchMap((articles) => {
-          this.dismissLoading();
-          this.offset = FIRST_OFFSET;
-          this.scrollDisabled.set(false);
-          this.loadFailed.set(false);
-          this.categoryArticles.set(articles);
-          this.listShown.set(true);
-          return this.further.pipe(concatMap((event) => this.furtherPage(event)));
-        }),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe();
-    this.destroyRef.onDestroy(() => {
-      clearTimeout(this.refreshTimer);
-      this.dismissLoading();
-    });
+    this.destroyRef.onDestroy(() => this.dismissLoading());
   }
 
   ngOnInit(): void {
     const category = this.id();
-    const id: unknown = isRecord(category) ? category.categoryId : undefined;
-    this.categoryId = typeof id === 'string' || typeof id === 'number' ? String(id) : '';
+    this.categoryId = categoryIdOf(category);
     const name: unknown = isRecord(category) ? category.hebrewName : undefined;
     if (typeof name === 'string') this.categoryName.set(name);
     if (!this.categoryId) {
@@ -136,7 +106,7 @@ export class MagazineCategoryPage implements OnInit {
 
   /** The list from its first page. */
   getArticles(): void {
-    this.starts.next({ pull: false });
+    this.paging.start();
   }
 
   matchCategory(): void {
@@ -145,31 +115,24 @@ export class MagazineCategoryPage implements OnInit {
       .pipe(take(1), takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (answer) => {
-          for (const category of dataList(answer, isCategory)) {
-            if (category.categoryId === this.categoryId && typeof category.hebrewName === 'string') this.categoryName.set(category.hebrewName);
-          }
+          const name = categoryNameIn(dataList(answer, isCategory), this.categoryId);
+          if (name !== undefined) this.categoryName.set(name);
         },
         error: alreadyLogged,
       });
   }
 
-  loadData(event: ScrollEvent): void {
-    // Before any list is shown there is nothing to continue: the scroll must not stay waiting.
-    if (!this.listShown()) void (event as InfiniteScrollCustomEvent).target?.complete();
-    else this.further.next(event);
+  loadData(event: InfiniteScrollCustomEvent | Event): void {
+    this.paging.more(event);
   }
 
   /** Starts again from the first page, without listing anything twice; the refresher closes 2 s after the pull. */
   doRefresh(event: RefresherCustomEvent | Event): void {
-    const refresher = (event as RefresherCustomEvent).target;
-    this.starts.next({ pull: true });
-    clearTimeout(this.refreshTimer);
-    this.refreshTimer = setTimeout(() => void refresher?.complete(), REFRESH_CLOSE_MS);
+    this.paging.refresh(event);
   }
 
   /** The retry control after a failed first page. */
   retry(): void {
-    this.loadFailed.set(false);
     this.presentLoading();
     this.getArticles();
   }
@@ -182,29 +145,8 @@ export class MagazineCategoryPage implements OnInit {
     void this.nav.push(this.host.nativeElement, 'InfoPage', { id: text });
   }
 
-  private firstPage(): Observable<Article[]> {
-    return this.requestPage(FIRST_OFFSET, true);
-  }
-
-  /** The next 20 after the list shown; a failure leaves the offset so the next scroll asks again. */
-  private furtherPage(event: ScrollEvent): Observable<void> {
-    const scroll = (event as InfiniteScrollCustomEvent).target;
-    const offset = this.offset + this.count;
-    return this.requestPage(offset, false).pipe(
-      tap((articles) => {
-        this.offset = offset;
-        this.categoryArticles.set([...this.categoryArticles(), ...articles]);
-        if (articles.length < FULL_PAGE) this.scrollDisabled.set(true);
-      }),
-      map(() => undefined),
-      catchError(() => EMPTY),
-      // Also when a fresh list overtakes this page: the scroll must not stay waiting.
-      finalize(() => void scroll?.complete()),
-    );
-  }
-
   /** One page of the category with thumbnails; a failed or unreadable answer is an error. */
-  private requestPage(offset: number, first: boolean): Observable<Article[]> {
+  private requestPage(offset: number, first: boolean): Observable<ListPage<Article>> {
     return this.api.post(this.api.withId('party/category/', this.categoryId), { count: this.count, offset }).pipe(
       take(1),
       map((answer) => {
@@ -213,7 +155,7 @@ export class MagazineCategoryPage implements OnInit {
           console.error('Unreadable magazine category page', answer);
           throw new Error('Unreadable magazine category page');
         }
-        return dataList(answer, isArticle).map(applyThumb);
+        return { items: dataList(answer, isArticle).map(applyThumb) };
       }),
     );
   }

@@ -1,34 +1,31 @@
 import { Component, DestroyRef, ElementRef, type OnInit, ViewChild, inject, input, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { arrowBack, chevronBackCircle, chevronBackCircleOutline } from 'ionicons/icons';
-import { EMPTY, type Observable, Subject, catchError, concatMap, defer, finalize, map, merge, switchMap, take, tap } from 'rxjs';
+import { type Observable, map, take } from 'rxjs';
 import { FooterComponent } from '../../app/footer/footer.component';
 import { PageNav } from '../../app/page-nav';
 import { ArticleCardComponent } from '../../components/article-card/article-card.component';
+import { SearchBarComponent, closeSearch, focusAfterLoad, submittedText } from '../../components/search-bar/search-bar.component';
+import { SearchPaging } from '../../components/search-bar/search-paging';
 import { ListingCardComponent } from '../../components/listing-card/listing-card.component';
 import { arrangeListings, listingData, textOf } from '../../components/listing-card/listings';
 import { ApiService, isApiFailure } from '../../core/api.service';
 import { LoadingOverlay, type LoadingHandle } from '../../core/loading';
-import { FIRST_OFFSET, PAGE_SIZE, SCROLL_SPINNER, SCROLL_TEXT, SCROLL_THRESHOLD } from '../../core/paging';
+import { SCROLL_SPINNER, SCROLL_TEXT, SCROLL_THRESHOLD } from '../../core/paging';
 import type { Article, Listing } from '../../core/records';
 import { applyThumb } from '../../core/text';
 import { ShareSheet } from '../../platform/share';
 import { FULL_PAGE, firstMessage, listingShareText, textDirection } from './magazine-search.rules';
 
-/** The search bar takes the focus this long after the modal loaded. */
-export const FOCUS_DELAY_MS = 500;
+export { FOCUS_DELAY_MS } from '../../components/search-bar/search-bar.component';
 export const MAGAZINE_SEARCH_PATH = 'party/search';
 export const DIRECTORY_SEARCH_PATH = 'listing/search';
 export const SEARCH_ERROR = { header: 'Search error', button: 'OK' } as const;
@@ -42,8 +39,7 @@ type Result = Article | Listing;
 @Component({
   selector: 'page-magazine-search',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonSearchbar, IonContent, IonInfiniteScroll, IonInfiniteScrollContent,
-    ArticleCardComponent, ListingCardComponent, FooterComponent,
+    IonHeader, SearchBarComponent, IonIcon, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, ArticleCardComponent, ListingCardComponent, FooterComponent,
   ],
   templateUrl: './magazine-search.page.html',
   styleUrl: './magazine-search.page.scss',
@@ -60,43 +56,43 @@ export class MagazineSearchPage implements OnInit {
   /** "yp" selects the directory; anything else, or nothing, the magazines. */
   readonly mag = input<unknown>();
 
-  @ViewChild(IonSearchbar) searchbar?: Pick<IonSearchbar, 'setFocus'>;
+  @ViewChild(SearchBarComponent) searchbar?: Pick<IonSearchbar, 'setFocus'>;
 
   readonly scrollThreshold = SCROLL_THRESHOLD;
   readonly scrollSpinner = SCROLL_SPINNER;
   readonly scrollText = SCROLL_TEXT;
 
+  // A newer search, a clear or leaving drops every answer of the older one.
+  private readonly paging = new SearchPaging<Result[]>(
+    {
+      present: () => (this.loadingControl = this.loading.present()),
+      request: (key, offset) => this.request(key, offset),
+      first: (page) => this.searchResults.set(page),
+      firstFailed: (failure) => void this.showFailure(failure),
+      next: (page) => this.searchResults.set([...this.searchResults(), ...page]),
+    },
+    this.destroyRef,
+  );
+
   /** Directory mode, fixed when the modal loads. */
   readonly yp = signal(false);
   readonly searchParams = signal<string | null>(null);
   readonly searchResults = signal<Result[]>([]);
-  readonly count = signal(PAGE_SIZE);
-  readonly offset = signal(FIRST_OFFSET);
+  readonly count = this.paging.count;
+  readonly offset = this.paging.offset;
   /** The first page of the current search has arrived. */
-  readonly notLoading = signal(false);
+  readonly notLoading = this.paging.notLoading;
   /** The current search's last page has arrived. */
-  readonly scrollDisabled = signal(false);
+  readonly scrollDisabled = this.paging.scrollDisabled;
   loadingControl?: LoadingHandle;
-
-  /** A search text starts a search; null drops the one running. */
-  private readonly searches = new Subject<string | null>();
-  private readonly nextPages = new Subject<InfiniteScrollCustomEvent | undefined>();
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack, 'chevron-back-circle': chevronBackCircle, 'chevron-back-circle-outline': chevronBackCircleOutline });
-    // One search at a time: a newer search, a clear or leaving drops every answer of the older one.
-    this.searches
-      .pipe(
-        switchMap((key) => (key === null ? EMPTY : this.run(key))),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe();
   }
 
   ngOnInit(): void {
     this.yp.set(this.mag() === 'yp');
-    const timer = setTimeout(() => void this.searchbar?.setFocus(), FOCUS_DELAY_MS);
-    this.destroyRef.onDestroy(() => clearTimeout(timer));
+    focusAfterLoad(() => this.searchbar, this.destroyRef);
   }
 
   /** A page opened from the results covers the modal: the results go, the bar keeps its text. */
@@ -106,10 +102,8 @@ export class MagazineSearchPage implements OnInit {
 
   /** The bar's enter or search key. */
   submit(event: Event): void {
-    // Enter on the bar's clear button is no submission.
-    const input = event.target;
-    if ((event as KeyboardEvent).isComposing || !(input instanceof HTMLInputElement)) return;
-    this.searchFunction(input.value);
+    const text = submittedText(event);
+    if (text !== null) this.searchFunction(text);
   }
 
   /** Starts a search with the text, unless it is empty. */
@@ -117,7 +111,7 @@ export class MagazineSearchPage implements OnInit {
     if (!text) return;
     this.reset();
     this.searchParams.set(text);
-    this.searches.next(text);
+    this.paging.start(text);
   }
 
   clearSearch(): void {
@@ -126,12 +120,7 @@ export class MagazineSearchPage implements OnInit {
   }
 
   loadData(event?: InfiniteScrollCustomEvent | Event): void {
-    const scroll = event as InfiniteScrollCustomEvent | undefined;
-    if (!this.notLoading()) {
-      void scroll?.target?.complete();
-      return;
-    }
-    this.nextPages.next(scroll);
+    this.paging.more(event);
   }
 
   viewArticle(article: Article): void {
@@ -150,10 +139,7 @@ export class MagazineSearchPage implements OnInit {
 
   dismissModal(): void {
     this.clearSearch();
-    const modal = this.host.nativeElement.closest('ion-modal');
-    // Opened through its deep link there is no modal around it: the arrow goes back.
-    if (modal) void modal.dismiss();
-    else void this.nav.pop(this.host.nativeElement);
+    closeSearch(this.host.nativeElement, this.nav);
   }
 
   navToInfoPage(title: string): void {
@@ -176,49 +162,8 @@ export class MagazineSearchPage implements OnInit {
 
   /** Drops the running search and empties the list; the bar's own text stays. */
   private reset(): void {
-    this.searches.next(null);
+    this.paging.reset();
     this.searchResults.set([]);
-    this.count.set(PAGE_SIZE);
-    this.offset.set(FIRST_OFFSET);
-    this.notLoading.set(false);
-    // Each search pages to its own end.
-    this.scrollDisabled.set(false);
-  }
-
-  private run(key: string): Observable<unknown> {
-    const first = defer(() => {
-      const overlay = this.loading.present();
-      this.loadingControl = overlay;
-      return this.request(key, this.offset()).pipe(
-        tap((page) => {
-          this.searchResults.set(page);
-          this.notLoading.set(true);
-        }),
-        catchError((failure: unknown) => {
-          void this.showFailure(failure);
-          return EMPTY;
-        }),
-        finalize(() => void overlay.dismiss()),
-      );
-    });
-    const more = this.nextPages.pipe(concatMap((event) => this.nextPage(key, event)));
-    return merge(first, more);
-  }
-
-  private nextPage(key: string, event: InfiniteScrollCustomEvent | undefined): Observable<unknown> {
-    return defer(() => {
-      const offset = this.offset() + this.count();
-      this.offset.set(offset);
-      return this.request(key, offset).pipe(
-        tap((page) => this.searchResults.set([...this.searchResults(), ...page])),
-        catchError(() => {
-          // The next scroll asks for the same page again.
-          this.offset.set(offset - this.count());
-          return EMPTY;
-        }),
-        finalize(() => void event?.target?.complete()),
-      );
-    });
   }
 
   /** One page in display order; a page shorter than a full one ends the list. */

@@ -1,26 +1,21 @@
 import { Component, DestroyRef, ElementRef, type OnInit, computed, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonRow } from '@ionic/angular/ion-row';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
-import { arrowBack, ellipsisVertical, menu, search } from 'ionicons/icons';
+import { arrowBack } from 'ionicons/icons';
 import { EMPTY, Observable, Subject, catchError, map, merge, of, reduce, switchMap, take, tap, timer, type Subscription } from 'rxjs';
 import { FooterComponent } from '../../app/footer/footer.component';
 import { SettingsOpener } from '../../app/open-settings';
 import { PageNav } from '../../app/page-nav';
 import { RetryNoticeComponent } from '../../app/retry-notice.component';
 import { ArticleCardComponent } from '../../components/article-card/article-card.component';
-import { SearchButtonComponent } from '../../components/search-button/search-button.component';
+import { MainHeaderComponent } from '../../components/main-header/main-header.component';
 import { ApiService } from '../../core/api.service';
 import { LoadingOverlay, type LoadingHandle } from '../../core/loading';
 import { bareList, dataList, isArticle, isCategory, isListingCategory, isRecord, type Article, type Category, type ListingCategory, type Location } from '../../core/records';
@@ -32,9 +27,9 @@ import {
   LANDING_ARTICLES,
   MAGAZINES,
   NONE_SELECTED,
-  SUB_MENU,
   articlesPerCategory,
   categoryTree,
+  currentSubMenuItem,
   forRegion,
   isLandingCode,
   isMagazineCode,
@@ -62,8 +57,8 @@ class UnreadableAnswer extends Error {}
 @Component({
   selector: 'page-magazine',
   imports: [
-    MissingRecordComponent, IonHeader, IonToolbar, IonGrid, IonRow, IonCol, IonMenuButton, IonIcon, IonButton, IonContent,
-    IonRefresher, IonRefresherContent, ArticleCardComponent, SearchButtonComponent, FooterComponent, RetryNoticeComponent,
+    MissingRecordComponent, IonHeader, IonIcon, IonButton, IonContent, IonRefresher, IonRefresherContent,
+    MainHeaderComponent, ArticleCardComponent, FooterComponent, RetryNoticeComponent,
   ],
   templateUrl: './magazine.page.html',
   styleUrl: './magazine.page.scss',
@@ -80,7 +75,6 @@ export class MagazinePage implements OnInit {
   /** "party", "const" or "yp". */
   readonly id = input<unknown>();
 
-  readonly subMenu = SUB_MENU;
   readonly directoryBackground = `url("${inject(SETTINGS).directoryBackground}")`;
   readonly text = shownText;
 
@@ -102,6 +96,9 @@ export class MagazinePage implements OnInit {
   /** The page was opened with no landing page it knows. */
   readonly unknownMagazine = signal(false);
 
+  /** The sub-menu item underlined in the header. */
+  readonly currentItem = computed(() => currentSubMenuItem(this.selected()));
+
   /** Cards drawn: one large, then compact ones, 20 in all. */
   readonly shownArticles = computed(() => this.magazineArticles().slice(0, LANDING_ARTICLES));
 
@@ -112,7 +109,7 @@ export class MagazinePage implements OnInit {
   private readonly landingLoads = new Subject<MagazineCode>();
 
   constructor() {
-    addIcons({ menu, 'ellipsis-vertical': ellipsisVertical, search, 'arrow-back': arrowBack });
+    addIcons({ 'arrow-back': arrowBack });
     this.landingLoads
       .pipe(
         switchMap((code) => (code === 'yp' ? this.loadListings() : this.loadMagazine())),

@@ -1,3 +1,4 @@
+import { hasHomeRow } from '../../core/categories';
 import { DATE, formatDate, parseDate } from '../../core/dates';
 import { isRecord, type Article, type Category, type ListingCategory, type Location } from '../../core/records';
 import { isRegion } from '../../core/region';
@@ -36,34 +37,20 @@ export function isLandingCode(value: unknown): value is LandingCode {
   return value === 'news' || isMagazineCode(value);
 }
 
-/** The landing page's sub-menu, in reading order; "more" leads nowhere. */
-export const SUB_MENU: ReadonlyArray<{ label: string; code: LandingCode | 'more'; size: number }> = [
-  { label: 'חדשות', code: 'news', size: 2 },
-  { label: 'בנייה ונדל\u201Dן', code: 'const', size: 3 },
-  { label: 'מסיבה', code: 'party', size: 2 },
-  { label: 'עוד', code: 'more', size: 2 },
-  { label: 'חפש עסק', code: 'yp', size: 3 },
-];
-
 /** Articles shown on a magazine landing page: one large card, then compact ones. */
 export const LANDING_ARTICLES = 20;
 
 /** Per-load total shared among a magazine's categories. */
 const ARTICLE_BUDGET = 60;
 
-/** Loose zero, as the home page reads `homepageCount`: 0, "0" and texts that read as zero. */
-function looseZero(value: unknown): boolean {
-  if (typeof value === 'number' || typeof value === 'boolean') return Number(value) === 0;
-  return typeof value === 'string' && Number(value) === 0;
-}
-
 /** The categories of one magazine that have a place on its landing page. */
 export function landingCategories(categories: readonly Category[], type: string | undefined): Category[] {
-  return categories.filter((category) => {
-    if (category.magazine !== type) return false;
-    const count: unknown = category.homepageCount;
-    return count === undefined || (count !== null && !looseZero(count));
-  });
+  return categories.filter((category) => category.magazine === type && hasHomeRow(category));
+}
+
+/** The sub-menu item underlined for the magazine shown; none for the directory. */
+export function currentSubMenuItem(selected: Selected): 'const' | 'party' | null {
+  return selected.construction ? 'const' : selected.party ? 'party' : null;
 }
 
 /**

@@ -1,32 +1,28 @@
 import { Component, DestroyRef, ElementRef, type OnInit, ViewChild, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
-import { EMPTY, type Observable, Subject, catchError, concatMap, defer, finalize, map, merge, switchMap, take, tap } from 'rxjs';
+import { type Observable, map, take } from 'rxjs';
 import { FooterComponent } from '../../app/footer/footer.component';
 import { PageNav } from '../../app/page-nav';
 import { RetryNoticeComponent } from '../../app/retry-notice.component';
 import { ArticleCardComponent } from '../../components/article-card/article-card.component';
+import { SearchBarComponent, closeSearch, focusAfterLoad, submittedText } from '../../components/search-bar/search-bar.component';
+import { SearchPaging } from '../../components/search-bar/search-paging';
 import { ApiService } from '../../core/api.service';
 import { LoadingOverlay, type LoadingHandle } from '../../core/loading';
 import { MESSAGES } from '../../core/messages';
-import { FIRST_OFFSET, PAGE_SIZE, SCROLL_SPINNER, SCROLL_TEXT, SCROLL_THRESHOLD } from '../../core/paging';
+import { SCROLL_SPINNER, SCROLL_TEXT, SCROLL_THRESHOLD } from '../../core/paging';
 import { isArticle, pagedList, type Article } from '../../core/records';
 import { applyThumb } from '../../core/text';
 import { reachedTotal } from './search.rules';
 
-/** The search bar takes the focus this long after the modal loaded, so the keyboard opens. */
-export const FOCUS_DELAY_MS = 500;
+export { FOCUS_DELAY_MS } from '../../components/search-bar/search-bar.component';
 export const SEARCH_PATH = 'news/search';
 
 interface NewsPage {
@@ -38,8 +34,7 @@ interface NewsPage {
 @Component({
   selector: 'page-search',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonSearchbar, IonContent, IonInfiniteScroll, IonInfiniteScrollContent,
-    ArticleCardComponent, FooterComponent, RetryNoticeComponent,
+    IonHeader, SearchBarComponent, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, ArticleCardComponent, FooterComponent, RetryNoticeComponent,
   ],
   templateUrl: './search.page.html',
   styleUrl: './search.page.scss',
@@ -51,58 +46,54 @@ export class SearchPage implements OnInit {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroyRef = inject(DestroyRef);
 
-  @ViewChild(IonSearchbar) searchbar?: Pick<IonSearchbar, 'setFocus'>;
+  @ViewChild(SearchBarComponent) searchbar?: Pick<IonSearchbar, 'setFocus'>;
 
   readonly scrollThreshold = SCROLL_THRESHOLD;
   readonly scrollSpinner = SCROLL_SPINNER;
   readonly scrollText = SCROLL_TEXT;
   readonly failedText = MESSAGES.searchFailed;
 
+  private readonly paging = new SearchPaging<NewsPage>(
+    {
+      present: () => (this.loadingControl = this.loading.present()),
+      request: (key, offset) => this.request(key, offset),
+      first: (page) => this.append(page),
+      firstFailed: () => this.searchFailed.set(true),
+      next: (page) => this.append(page),
+    },
+    this.destroyRef,
+  );
+
   readonly searchParams = signal<string | null>(null);
   readonly searchResults = signal<Article[]>([]);
-  readonly count = signal(PAGE_SIZE);
-  readonly offset = signal(FIRST_OFFSET);
+  readonly count = this.paging.count;
+  readonly offset = this.paging.offset;
   /** The first page of the current search has arrived. */
-  readonly notLoading = signal(false);
+  readonly notLoading = this.paging.notLoading;
   /** The current search's results are all held. */
-  readonly scrollDisabled = signal(false);
+  readonly scrollDisabled = this.paging.scrollDisabled;
   /** The current search's first page failed: a message and a retry show. */
   readonly searchFailed = signal(false);
   loadingControl?: LoadingHandle;
 
-  /** A search text starts a search; null drops the one running. */
-  private readonly searches = new Subject<string | null>();
-  /** Infinite-scroll events; only the running search answers them. */
-  private readonly nextPages = new Subject<InfiniteScrollCustomEvent | undefined>();
-
   constructor() {
     addIcons({ 'arrow-forward': arrowForward });
-    // One search at a time: a newer search (or a clear) drops every answer of the older one.
-    this.searches
-      .pipe(
-        switchMap((key) => (key === null ? EMPTY : this.run(key))),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe();
   }
 
   ngOnInit(): void {
-    const timer = setTimeout(() => void this.searchbar?.setFocus(), FOCUS_DELAY_MS);
-    this.destroyRef.onDestroy(() => clearTimeout(timer));
+    focusAfterLoad(() => this.searchbar, this.destroyRef);
   }
 
   /** The bar's enter or search key. An empty text is searched too. */
   submit(event: Event): void {
-    // Enter on the bar's clear button is no submission.
-    const input = event.target;
-    if ((event as KeyboardEvent).isComposing || !(input instanceof HTMLInputElement)) return;
-    this.searchFunction(input.value);
+    const text = submittedText(event);
+    if (text !== null) this.searchFunction(text);
   }
 
   searchFunction(text: string): void {
     this.clearSearch();
     this.searchParams.set(text);
-    this.searches.next(text);
+    this.paging.start(text);
   }
 
   /** The retry after a failed search asks the same text again. */
@@ -111,25 +102,14 @@ export class SearchPage implements OnInit {
   }
 
   clearSearch(): void {
-    this.searches.next(null);
+    this.paging.reset();
     this.searchParams.set(null);
     this.searchResults.set([]);
-    this.count.set(PAGE_SIZE);
-    this.offset.set(FIRST_OFFSET);
-    this.notLoading.set(false);
     this.searchFailed.set(false);
-    // Each search pages to its own end.
-    this.scrollDisabled.set(false);
   }
 
   loadData(event?: InfiniteScrollCustomEvent | Event): void {
-    const scroll = event as InfiniteScrollCustomEvent | undefined;
-    // Before a first page is in there is nothing to continue.
-    if (!this.notLoading()) {
-      void scroll?.target?.complete();
-      return;
-    }
-    this.nextPages.next(scroll);
+    this.paging.more(event);
   }
 
   viewArticle(article: Article): void {
@@ -137,52 +117,11 @@ export class SearchPage implements OnInit {
   }
 
   dismissModal(): void {
-    const modal = this.host.nativeElement.closest('ion-modal');
-    // Opened on the main stack instead (no modal around it), the arrow goes back.
-    if (modal) void modal.dismiss();
-    else void this.nav.pop(this.host.nativeElement);
+    closeSearch(this.host.nativeElement, this.nav);
   }
 
   navToInfoPage(text: string): void {
     void this.nav.push(this.host.nativeElement, 'InfoPage', { id: text });
-  }
-
-  /** One search: its first page under the overlay, then a page per scroll, in order. */
-  private run(key: string): Observable<unknown> {
-    const first = defer(() => {
-      const overlay = this.loading.present();
-      this.loadingControl = overlay;
-      return this.request(key, this.offset()).pipe(
-        tap({
-          next: (page) => {
-            this.append(page);
-            this.notLoading.set(true);
-          },
-          error: () => this.searchFailed.set(true),
-        }),
-        catchError(() => EMPTY),
-        finalize(() => void overlay.dismiss()),
-      );
-    });
-    const more = this.nextPages.pipe(concatMap((event) => this.nextPage(key, event)));
-    return merge(first, more);
-  }
-
-  private nextPage(key: string, event: InfiniteScrollCustomEvent | undefined): Observable<unknown> {
-    return defer(() => {
-      const offset = this.offset() + this.count();
-      this.offset.set(offset);
-      return this.request(key, offset).pipe(
-        tap((page) => this.append(page)),
-        catchError(() => {
-          // The next scroll asks for the same page again.
-          this.offset.set(offset - this.count());
-          return EMPTY;
-        }),
-        // Answered, failed or dropped by a newer search: the control never stays spinning.
-        finalize(() => void event?.target?.complete()),
-      );
-    });
   }
 
   private append(page: NewsPage): void {

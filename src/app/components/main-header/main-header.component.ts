@@ -1,0 +1,42 @@
+import { Component, input, output } from '@angular/core';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { ellipsisVertical, menu, search } from 'ionicons/icons';
+import { SearchButtonComponent } from '../search-button/search-button.component';
+import { SUB_MENU, type SubMenuCode } from './sub-menu';
+
+/**
+ * The top bar and the magazine sub-menu of the home and landing pages, placed inside the page's own
+ * `ion-header`. The page answers the taps.
+ */
+@Component({
+  selector: 'app-main-header',
+  imports: [IonToolbar, IonGrid, IonRow, IonCol, IonMenuButton, IonIcon, SearchButtonComponent],
+  templateUrl: './main-header.component.html',
+  styleUrl: './main-header.component.scss',
+})
+export class MainHeaderComponent {
+  /** The logo picture; nothing is drawn while it is empty. */
+  readonly logo = input('');
+  readonly logoAlt = input('');
+  /** The reader's region code, such as "NY"; empty while no region is known. */
+  readonly regionCode = input('');
+  /** The sub-menu item of the page shown, underlined; none for the directory. */
+  readonly current = input<SubMenuCode | null>(null);
+
+  readonly searchTap = output<void>();
+  /** The settings icon's tap, for the popover to open at it. */
+  readonly settingsTap = output<Event>();
+  readonly subMenuTap = output<SubMenuCode>();
+
+  protected readonly subMenu = SUB_MENU;
+
+  constructor() {
+    addIcons({ menu, 'ellipsis-vertical': ellipsisVertical, search });
+  }
+}

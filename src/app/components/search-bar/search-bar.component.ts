@@ -1,0 +1,79 @@
+import { Component, type DestroyRef, ViewChild, input, output } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { PageNav } from '../../app/page-nav';
+
+/** The search bar takes the focus this long after the modal loaded, so the keyboard opens. */
+export const FOCUS_DELAY_MS = 500;
+
+/** The search modals' toolbar, inside each modal's own `ion-header`: a back arrow and the search bar. */
+@Component({
+  selector: 'app-search-bar',
+  imports: [IonToolbar, IonButtons, IonButton, IonIcon, IonSearchbar],
+  template: `
+    <ion-toolbar>
+      <ion-buttons slot="start">
+        <ion-button aria-label="חזרה" (click)="back.emit()">
+          <ion-icon slot="icon-only" [name]="backIcon()" [flipRtl]="flipBackIcon()" aria-hidden="true"></ion-icon>
+        </ion-button>
+      </ion-buttons>
+      <ion-searchbar
+        animated
+        color="primary"
+        placeholder="Search Articles"
+        enterkeyhint="search"
+        aria-label="חיפוש"
+        (keydown.enter)="enter.emit($event)"
+        (ionClear)="cleared.emit()"
+      ></ion-searchbar>
+    </ion-toolbar>
+  `,
+  styles: `
+    /* The wrapper adds no box: the toolbar stays a direct part of the header's layout. */
+    :host {
+      display: contents;
+    }
+
+    ion-searchbar {
+      padding-inline: 0 8px;
+    }
+  `,
+})
+export class SearchBarComponent {
+  /** Each modal's own arrow; both point back toward the reading start. */
+  readonly backIcon = input.required<string>();
+  /** Left unset, the icon follows its own right-to-left rule. */
+  readonly flipBackIcon = input<boolean | undefined>(undefined);
+  readonly back = output<void>();
+  readonly enter = output<Event>();
+  readonly cleared = output<void>();
+
+  @ViewChild(IonSearchbar) private searchbar?: IonSearchbar;
+
+  setFocus(): Promise<void> {
+    return this.searchbar?.setFocus() ?? Promise.resolve();
+  }
+}
+
+/** The text an enter key submits, or null: enter on the bar's clear button or during composition submits nothing. */
+export function submittedText(event: Event): string | null {
+  const input = event.target;
+  if ((event as KeyboardEvent).isComposing || !(input instanceof HTMLInputElement)) return null;
+  return input.value;
+}
+
+/** Focuses the bar once the modal has been up for `FOCUS_DELAY_MS`; a modal left before that focuses nothing. */
+export function focusAfterLoad(bar: () => Pick<IonSearchbar, 'setFocus'> | undefined, destroyRef: DestroyRef): void {
+  const timer = setTimeout(() => void bar()?.setFocus(), FOCUS_DELAY_MS);
+  destroyRef.onDestroy(() => clearTimeout(timer));
+}
+
+/** Closes the modal; opened on the main stack instead (a deep link, no modal around it), goes back. */
+export function closeSearch(host: HTMLElement, nav: PageNav): void {
+  const modal = host.closest('ion-modal');
+  if (modal) void modal.dismiss();
+  else void nav.pop(host);
+}

@@ -98,6 +98,26 @@ describe('app start', () => {
     await context.close();
   });
 
+  it('says so, with a way to try again, when the home page code cannot be fetched', async () => {
+    const context = await stack.browser.newContext();
+    const page = await context.newPage();
+    // The home page's chunk is the one that asks for breaking news; its preload and its import both fail.
+    await page.route(/\/chunk-[^/]+\.js$/, async (route) => {
+      const response = await route.fetch();
+      if ((await response.text()).includes('news/breakingnews')) await route.abort('internetdisconnected');
+      else await route.fulfill({ response });
+    });
+    await page.goto(stack.url + '/');
+    const notice = page.getByRole('alert').filter({ hasText: 'לא הצלחנו לטעון את התוכן.' });
+    await notice.waitFor();
+    await page.locator('#boot-loader').waitFor({ state: 'detached' });
+    await screenshot(page, 'home-code-failed');
+    await page.unroute(/\/chunk-[^/]+\.js$/);
+    await notice.getByRole('button', { name: 'נסו שוב' }).click();
+    await page.locator('ion-nav > page-home').waitFor({ state: 'attached' });
+    await context.close();
+  });
+
   it('keeps working when the server answers the menu with an error page', async () => {
     const context = await stack.browser.newContext();
     const page = await context.newPage();

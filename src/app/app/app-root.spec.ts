@@ -9,6 +9,7 @@ import { NativeStore, WebStore } from '../platform/stores';
 import { AppRoot, magazineFilter } from './app-root';
 import { createNavMock } from './page-nav.mock';
 import { PageNav } from './page-nav';
+import { PAGES } from './pages';
 
 const NY = { id: 46975, name: 'ניו יורק', code: 'NY' };
 const categories = [
@@ -163,6 +164,25 @@ describe('AppRoot', () => {
     root.getCategories();
     api.to('news/category')[1].respond(answer);
     expect(root.categoryList().map((c) => c.categoryId)).toEqual(['a', 'c']);
+  });
+
+  it('says so, in place of the loading picture, when the home page code cannot be fetched', async () => {
+    const home = PAGES.HomePage;
+    PAGES.HomePage = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const boot = Object.assign(document.createElement('div'), { id: 'boot-loader' });
+    document.body.appendChild(boot);
+    try {
+      const { root } = start({ locationId: '{}', firebase: 'known' });
+      root.ngOnInit();
+      await flush();
+      expect(root.homeFailed()).toBe(true);
+      expect(root.rootPage()).toBeUndefined();
+      expect(boot.isConnected).toBe(false);
+    } finally {
+      PAGES.HomePage = home;
+      boot.remove();
+    }
   });
 
   describe('links from outside', () => {

@@ -59,6 +59,9 @@ export class AppRoot implements OnInit {
 
   /** The home page, once its lazily loaded code has arrived. */
   readonly rootPage = signal<Type<unknown> | undefined>(undefined);
+  /** The home page's code could not be fetched: the screen says so instead of loading for ever. */
+  readonly homeFailed = signal(false);
+  protected readonly messages = MESSAGES;
   readonly categoryList = signal<Category[]>([]);
   readonly magazine = signal<MenuMode>('News');
   /** Each menu load replaces the one before it, so only the newest answer fills the menu. */
@@ -87,7 +90,20 @@ export class AppRoot implements OnInit {
     const doc = this.host.nativeElement.ownerDocument;
     const stop = listenForFrameClicks(doc, (url, target) => doc.defaultView?.open(url, target));
     this.destroyRef.onDestroy(stop);
-    void loadPage('HomePage').then((page) => this.rootPage.set(page ?? undefined));
+    loadPage('HomePage').then(
+      (page) => this.rootPage.set(page ?? undefined),
+      (error: unknown) => {
+        console.error(error);
+        // index.html's loading picture would stay over the notice.
+        doc.getElementById('boot-loader')?.remove();
+        this.homeFailed.set(true);
+      },
+    );
+  }
+
+  /** A fresh start: the browser fetches the app's code again (a failed module import is not retried in place). */
+  reloadApp(): void {
+    this.host.nativeElement.ownerDocument.defaultView?.location.reload();
   }
 
 

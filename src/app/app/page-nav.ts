@@ -94,7 +94,15 @@ export class PageNav {
   }
 
   private async load(name: PageName) {
-    const page = await loadPage(name);
+    let page: Awaited<ReturnType<typeof loadPage>>;
+    try {
+      page = await loadPage(name);
+    } catch (error) {
+      // The page's code could not be fetched (network gone, a newer build on the server): the tap still gets an answer.
+      console.error(error);
+      await this.tell(MESSAGES.loadFailed).catch(() => undefined);
+      return null;
+    }
     if (!page) await this.tell(MESSAGES.pageUnavailable);
     return page;
   }

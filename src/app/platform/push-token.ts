@@ -21,16 +21,29 @@ export class BrowserPushTokenProvider extends PushTokenProvider {
   }
 }
 
+type PushPlugin = Pick<typeof import('@capacitor/push-notifications').PushNotifications, 'requestPermissions' | 'addListener' | 'register'>;
+
 @Injectable()
 export class CapacitorPushTokenProvider extends PushTokenProvider {
+  /** The plugin, loaded when the token is first asked for. */
+  protected plugin(): Promise<PushPlugin> {
+    return import('@capacitor/push-notifications').then((m) => m.PushNotifications);
+  }
+
   async getToken(): Promise<string | null> {
-    const { PushNotifications } = await import('@capacitor/push-notifications');
-    const permission = await PushNotifications.requestPermissions();
+    const push = await this.plugin();
+    const permission = await push.requestPermissions();
     if (permission.receive !== 'granted') throw new Error('push permission not granted');
-    return new Promise((resolve, reject) => {
-      void PushNotifications.addListener('registration', (token) => resolve(token.value));
-      void PushNotifications.addListener('registrationError', (error) => reject(error));
-      void PushNotifications.register();
-    });
+    const handles: Array<Promise<{ remove: () => Promise<void> }>> = [];
+    try {
+      return await new Promise<string>((resolve, reject) => {
+        handles.push(push.addListener('registration', (token) => resolve(token.value)));
+        handles.push(push.addListener('registrationError', (error) => reject(error)));
+        // A refused registration (no push set-up on the phone) fails the request instead of leaving it waiting.
+        push.register().catch(reject);
+      });
+    } finally {
+      for (const handle of handles) void handle.then((h) => h.remove()).catch(() => undefined);
+    }
   }
 }

@@ -460,6 +460,12 @@ describe('HomePage', () => {
     expect([loading.open(), alerts]).toEqual([0, []]);
   });
 
+  it('offers the shared shortening as its own operation', () => {
+    const home = create();
+    expect(home.truncate('abc<b', 4)).toBe('abc...');
+    expect(home.truncate('short', 125)).toBe('short...');
+  });
+
   describe('navigation', () => {
     it('opens what each tap names, with the whole record', async () => {
       const home = open();

@@ -25,7 +25,7 @@ import { FEATURED_CATEGORY, MAIN_CATEGORY, SPONSORED_CATEGORY } from '../../core
 import { LoadingOverlay, type LoadingHandle } from '../../core/loading';
 import { isRecord, type Article, type Category, type Location, type TextAd } from '../../core/records';
 import { RegionStore, parseRegion, regionLabel } from '../../core/region';
-import { applyThumb } from '../../core/text';
+import { applyThumb, truncate } from '../../core/text';
 import { HomeRowComponent } from './home-row.component';
 import { HomeFeed } from './home.feed';
 import {
@@ -224,6 +224,11 @@ export class HomePage implements OnInit {
 
   random2(a: number, n: number): number {
     return random2(a, n, this.random);
+  }
+
+  /** The shared shortening: cut to n, drop a trailing unfinished tag, append "...". */
+  truncate(text: string, n: number): string {
+    return truncate(text, n);
   }
 
   /** Emits once the teaser lists are replaced; an empty or failed answer gives nothing. */

@@ -330,7 +330,10 @@ export class HomePage implements OnInit {
       tap(() => this.getAds()),
     );
     const topNews = this.topNews().pipe(switchMap(() => timer(TOP_NEWS_DELAY)), tap(() => this.topNewsLoading.set(false)));
-    return merge(this.getNewsCategories(), this.getHeadline(), this.getTextAds(), magazines, topNews);
+    // A section that ends in an error of its own (the outside ad script, an alert whose code cannot be
+    // fetched) ends alone: the others still show, and the next load and the pull still run.
+    const sections = [this.getNewsCategories(), this.getHeadline(), this.getTextAds(), magazines, topNews];
+    return merge(...sections.map((section) => section.pipe(catchError(endSection))));
   }
 
   /**
@@ -396,4 +399,10 @@ export class HomePage implements OnInit {
     void overlay?.dismiss();
     return overlay !== undefined;
   }
+}
+
+/** Logs what ended a section of a load (not an API failure: ApiService logs those) and ends it quietly. */
+function endSection(error: unknown): Observable<never> {
+  console.error('Home section ended early', error);
+  return EMPTY;
 }

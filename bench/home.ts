@@ -3,7 +3,8 @@
 // and DOM and heap growth from 1 to 50 seven-minute data reloads. Beside V8's used
 // heap, which also holds the code the engine compiles while the data reloads warm
 // it up, the heap snapshot's own objects are summed without compiled code and
-// browser-side entries: that figure is the one a leak would move.
+// browser-side entries: that figure is the one a leak would move. The same two
+// counts over 50 home → article → back cycles show whether a left page stays behind.
 import type { CDPSession, Page, Request } from 'playwright-core';
 import { closeApp, openApp, type Stack } from '../e2e/harness.ts';
 
@@ -15,6 +16,9 @@ const CYCLES = 50;
 
 export interface HomeFigures {
   shownMinusFloorMs: number;
+  /** The same two counts over home → article → back cycles. */
+  cycleDomGrowthPct: number;
+  cycleObjectsGrowthPct: number;
   domGrowthPct: number;
   heapGrowthPct: number;
   /** Snapshot objects only: no compiled code, no browser-side (native) entries. */
@@ -143,15 +147,47 @@ async function memoryGrowth(stack: Stack): Promise<MemoryRun> {
   return { dom: [first.dom, last.dom], heap: [first.heap, last.heap], objects: [first.objects, last.objects] };
 }
 
+/** Opens an article from a home tile and goes back, 50 times; a page kept after it is left would grow both counts. */
+async function navigationGrowth(stack: Stack): Promise<{ dom: Pair; objects: Pair }> {
+  const page = await openApp(stack, { region: 'NY' });
+  const cdp = await page.context().newCDPSession(page);
+  await page.locator('page-home .most-viewed').waitFor({ timeout: 30_000 });
+  await page.waitForFunction(() => !document.querySelector('ion-loading'));
+  const measure = async () => {
+    await page.waitForTimeout(300);
+    await cdp.send('HeapProfiler.collectGarbage');
+    return { dom: await domNodes(page), objects: await snapshotObjects(cdp) };
+  };
+  const cycle = async () => {
+    await page.locator('page-home app-article-card .tile').first().click();
+    const article = page.locator('ion-nav > page-article');
+    await article.locator('h1.article-title').waitFor();
+    await article.locator('ion-back-button').click();
+    await article.waitFor({ state: 'detached' });
+  };
+  await cycle();
+  const first = await measure();
+  for (let i = 1; i < CYCLES; i++) await cycle();
+  const last = await measure();
+  await cdp.detach();
+  await closeApp(page);
+  return { dom: [first.dom, last.dom], objects: [first.objects, last.objects] };
+}
+
 export async function benchHome(stack: Stack): Promise<HomeFigures> {
   const shownRuns: Array<{ shown: number; floor: number }> = [];
   for (let run = 0; run < SHOWN_RUNS; run++) shownRuns.push(await shownAfterFloor(stack));
   const memoryRuns: MemoryRun[] = [];
   for (let run = 0; run < MEMORY_RUNS; run++) memoryRuns.push(await memoryGrowth(stack));
 
+  const cycleRuns: Array<{ dom: Pair; objects: Pair }> = [];
+  for (let run = 0; run < MEMORY_RUNS; run++) cycleRuns.push(await navigationGrowth(stack));
+
   const growth = (pair: Pair) => ((pair[1] - pair[0]) / pair[0]) * 100;
   return {
     shownMinusFloorMs: median(shownRuns.map((run) => run.shown - run.floor)),
+    cycleDomGrowthPct: median(cycleRuns.map((run) => growth(run.dom))),
+    cycleObjectsGrowthPct: median(cycleRuns.map((run) => growth(run.objects))),
     domGrowthPct: median(memoryRuns.map((run) => growth(run.dom))),
     heapGrowthPct: median(memoryRuns.map((run) => growth(run.heap))),
     heapObjectsGrowthPct: median(memoryRuns.map((run) => growth(run.objects))),

@@ -46,6 +46,8 @@ try {
     rows.push({ figure: 'DOM growth, 1 → 50 data reloads', value: figures.domGrowthPct.toFixed(1) + ' %', target: '< 5 %' });
     rows.push({ figure: 'JS heap growth, 1 → 50 data reloads', value: figures.heapGrowthPct.toFixed(1) + ' %', target: '< 5 %' });
     rows.push({ figure: '  heap objects without compiled code', value: figures.heapObjectsGrowthPct.toFixed(1) + ' %', target: '< 5 %' });
+    rows.push({ figure: 'DOM growth, 1 → 50 home → article → back', value: figures.cycleDomGrowthPct.toFixed(1) + ' %', target: '< 5 %' });
+    rows.push({ figure: '  heap objects without compiled code', value: figures.cycleObjectsGrowthPct.toFixed(1) + ' %', target: '< 5 %' });
   }
 } finally {
   await stack.close();

@@ -66,6 +66,11 @@ describe('news category and article pages', () => {
     await list.locator('ion-title', { hasText: category.hebrewName }).waitFor();
     assert.equal(await list.locator('ion-card').count(), 20);
     assert.equal(await list.locator('app-article-card[data-variant=large]').count(), 1);
+    // The large card keeps a gap of 1rem to the compact cards below it.
+    const [large, compact] = await list
+      .locator('app-article-card ion-card')
+      .evaluateAll((cards) => cards.slice(0, 2).map((card) => card.getBoundingClientRect()));
+    assert.ok(compact!.top - large!.bottom >= 15.5, `gap below the large card: ${compact!.top - large!.bottom}px`);
     await page.waitForTimeout(500);
     await screenshot(page, 'category-first-page');
 

@@ -95,6 +95,7 @@ describe('business directory', () => {
     assert.deepEqual((await switchButtons.allTextContents()).map((t) => t.trim()), ['ניו יורק', 'קליפורניה']);
     assert.equal(await list.locator('app-region-switch button.active').textContent().then((t) => t?.trim()), 'ניו יורק');
     assert.deepEqual(await list.locator('.related-box').allTextContents(), Array(3).fill('Related categories n stuffs'));
+    assert.equal(await list.locator('app-listing-card img:not([width][height])').count(), 0);
     await page.waitForTimeout(400);
     await screenshot(page, 'directory-category-ny');
 
@@ -166,6 +167,8 @@ describe('business directory', () => {
     await detail.getByRole('button', { name: 'הגדלה' }).waitFor();
     assert.equal(await detail.locator('#map_canvas').evaluate((el) => Math.round(el.getBoundingClientRect().height)), 300);
     await detail.locator('.swiper-initialized').waitFor();
+    // Pictures are sized before they load, so the page does not jump under the reader.
+    assert.equal(await detail.locator('.listing-carousel img:not([width][height])').count(), 0);
     assert.equal(await detail.getByRole('link', { name: 'חיוג' }).getAttribute('href'), 'tel:' + (chosen as unknown as { mobile: string }).mobile);
     await page.waitForTimeout(600);
     await screenshot(page, 'listing-top');
@@ -205,6 +208,7 @@ describe('business directory', () => {
     const toast = page.locator('ion-toast');
     await toast.getByText('Your message has been sent').waitFor();
     assert.equal(await toast.evaluate((el) => [(el as HTMLIonToastElement).position, (el as HTMLIonToastElement).duration].join()), 'top,4000');
+    assert.equal(await toast.evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('[part="message"]')!).textAlign), 'center');
     await page.waitForTimeout(400);
     await screenshot(page, 'listing-lead-sent');
     assert.equal(await detail.locator('ion-input[formcontrolname="name"] input').inputValue(), '');

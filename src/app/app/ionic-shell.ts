@@ -13,8 +13,8 @@ import {
 import { ConfigToken } from '@ionic/angular/config';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
-import { AngularDelegate } from '../../../node_modules/@ionic/angular/dist/common/providers/angular-delegate.js';
-import { IonNav as IonNavBase } from '../../../node_modules/@ionic/angular/dist/common/directives/navigation/nav.js';
+import { AngularDelegate } from '@ionic-angular-files/common/providers/angular-delegate.js';
+import { IonNav as IonNavBase } from '@ionic-angular-files/common/directives/navigation/nav.js';
 
 export { AngularDelegate };
 

@@ -9,6 +9,7 @@ describe('truncate', () => {
     ['a closing tag cut in half goes too', '<b>ab</b>cd', 6, '<b>ab...'],
     ['a whole tag stays', '<b>ab</b>cd', 9, '<b>ab</b>...'],
     ['Hebrew counts by character', 'שלום עולם', 4, 'שלום...'],
+    ['two stray "<" after the last tag: cut at the first', '<i>x</i>ab<c<d', 14, '<i>x</i>ab...'],
   ])('%s', (_name, text, n, expected) => {
     expect(truncate(text, n)).toBe(expected);
   });

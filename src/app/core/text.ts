@@ -6,8 +6,9 @@ import type { Article } from './records';
  */
 export function truncate(text: string, n: number): string {
   let kept = String(text ?? '').substring(0, n);
-  const open = kept.lastIndexOf('<');
-  if (open !== -1 && kept.indexOf('>', open) === -1) kept = kept.substring(0, open);
+  // The first "<" with no ">" anywhere after it starts the unfinished tag.
+  const open = kept.indexOf('<', kept.lastIndexOf('>') + 1);
+  if (open !== -1) kept = kept.substring(0, open);
   return kept + '...';
 }
 

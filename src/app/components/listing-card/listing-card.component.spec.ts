@@ -39,7 +39,9 @@ describe('ListingCardComponent', () => {
     expect([text('.deal'), text('.name-en'), text('.name-he'), text('.mobile'), text('.address'), text('.city'), text('.more')]).toEqual([
       '10% הנחה', 'Cohen Plumbing', 'אינסטלציה כהן', '(917) 555-3000', '12 Main St', 'Brooklyn NY 11201', 'לפרטים נוספים',
     ]);
-    expect(element.querySelector('.picture img')?.getAttribute('src')).toBe('https://m.test/1.png');
+    const img = element.querySelector('.picture img');
+    // Sized before it loads, so the list does not jump.
+    expect(['src', 'width', 'height'].map((name) => img?.getAttribute(name))).toEqual(['https://m.test/1.png', '360', '170']);
     for (const part of ['.deal', '.picture', '.more']) (element.querySelector(part) as HTMLElement).click();
     expect(opened).toEqual([sponsored, sponsored, sponsored]);
   });
@@ -58,6 +60,7 @@ describe('ListingCardComponent', () => {
     const { element, opened, sent, text } = render(sponsored, 'row');
     expect([text('.name-he'), text('.name-en'), text('.phone'), text('.row-deal')]).toEqual(['אינסטלציה כהן', 'Cohen Plumbing', '(718) 555-2000', '10% הנחה']);
     expect(element.querySelector('.row-text')?.innerHTML).toBe('<p>טקסט</p>');
+    expect(['width', 'height'].map((name) => element.querySelector('.row-picture img')?.getAttribute(name))).toEqual(['112', '84']);
     const [more, send] = Array.from(element.querySelectorAll('ion-button')) as HTMLElement[];
     expect([more.textContent?.trim(), send.textContent?.trim()]).toEqual(['לפרטים נוספים', 'Send to mobile']);
     more.click();

@@ -402,6 +402,16 @@ describe('ArticlePage screen', () => {
     expect(element.querySelectorAll('app-text-ad-card')).toHaveLength(0);
   });
 
+  it('gives every picture of the page its size, so nothing moves when pictures arrive', () => {
+    const fixture = render({ thumb: THUMB, content: '<p>x</p>' });
+    api.only('news/category').respond([{ categoryId: 'a' }]);
+    api.only('news/category/a').respond({ data: { data: [{ articleID: 1, homepageTitle: 't', content: '<img src="https://m.test/1.jpg">' }] } });
+    fixture.detectChanges();
+    const pictures = [...(fixture.nativeElement as HTMLElement).querySelectorAll('img')];
+    expect(pictures.length).toBeGreaterThanOrEqual(8);
+    expect(pictures.filter((img) => !img.getAttribute('width') || !img.getAttribute('height')).map((img) => img.getAttribute('src'))).toEqual([]);
+  });
+
   it('a magazine article shows its Hebrew heading, the server’s titles and its text ad', () => {
     const fixture = render({
       thumb: THUMB,

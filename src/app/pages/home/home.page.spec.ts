@@ -220,6 +220,37 @@ describe('HomePage', () => {
     });
   });
 
+  it('goes on loading after a load ends in an error of its own, such as an alert whose code cannot be fetched', async () => {
+    const home = create();
+    const alertController = TestBed.inject(AlertController);
+    vi.spyOn(alertController, 'create').mockRejectedValue(new Error('Failed to fetch dynamically imported module'));
+    home.ngOnInit();
+    last('news/category').fail('0');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([loading.open(), home.show()]).toEqual([0, 1]);
+
+    home.doRefresh();
+    expect(api.to('news/category')).toHaveLength(2);
+    answerRows([{ categoryId: 'a', homepageCount: 3 }], { a: rows(article(1)) });
+    await vi.advanceTimersByTimeAsync(1501);
+    expect([loading.open(), home.show()]).toEqual([0, 1]);
+    await vi.advanceTimersByTimeAsync(RELOAD_PERIOD);
+    expect(api.to('news/category')).toHaveLength(3);
+  });
+
+  it('shows the body even when the outside ad script throws while the teasers set up the placements', async () => {
+    host.innerHTML = '<div id="placement_314014_0"></div><div id="placement_314014_1"></div>';
+    const home = open();
+    const adButler = (TestBed.inject(AdScript) as FakeAdScript).installAdButler();
+    adButler.ads.push = () => {
+      throw new Error('ad script');
+    };
+    answerRows([{ categoryId: 'a', homepageCount: 3 }], { a: rows(article(1)) });
+    api.only('party/sidebar').respond(wrapped(article('p', { magazine: 'party' })));
+    await vi.advanceTimersByTimeAsync(1501);
+    expect([loading.open(), home.show(), home.magazineLoading()]).toEqual([0, 1, false]);
+  });
+
   it('shows the strip with the text of its items and hides it for an empty list, keeping the text', () => {
     const a = { title: 'אחת', date: '2026-12-20 14:07:00' };
     const home = open();
@@ -458,6 +489,12 @@ describe('HomePage', () => {
     expect(home.categoryContainer()?.[1].tiles?.map((a) => a.articleID)).toEqual([2]);
     vi.advanceTimersByTime(1501);
     expect([loading.open(), alerts]).toEqual([0, []]);
+  });
+
+  it('offers the shared shortening as its own operation', () => {
+    const home = create();
+    expect(home.truncate('abc<b', 4)).toBe('abc...');
+    expect(home.truncate('short', 125)).toBe('short...');
   });
 
   describe('navigation', () => {

@@ -25,7 +25,7 @@ import { FEATURED_CATEGORY, MAIN_CATEGORY, SPONSORED_CATEGORY } from '../../core
 import { LoadingOverlay, type LoadingHandle } from '../../core/loading';
 import { isRecord, type Article, type Category, type Location, type TextAd } from '../../core/records';
 import { RegionStore, parseRegion, regionLabel } from '../../core/region';
-import { applyThumb } from '../../core/text';
+import { applyThumb, truncate } from '../../core/text';
 import { HomeRowComponent } from './home-row.component';
 import { HomeFeed } from './home.feed';
 import {
@@ -226,6 +226,11 @@ export class HomePage implements OnInit {
     return random2(a, n, this.random);
   }
 
+  /** The shared shortening: cut to n, drop a trailing unfinished tag, append "...". */
+  truncate(text: string, n: number): string {
+    return truncate(text, n);
+  }
+
   /** Emits once the teaser lists are replaced; an empty or failed answer gives nothing. */
   getMagazines(): Observable<unknown> {
     return this.feed.magazines().pipe(
@@ -325,7 +330,10 @@ export class HomePage implements OnInit {
       tap(() => this.getAds()),
     );
     const topNews = this.topNews().pipe(switchMap(() => timer(TOP_NEWS_DELAY)), tap(() => this.topNewsLoading.set(false)));
-    return merge(this.getNewsCategories(), this.getHeadline(), this.getTextAds(), magazines, topNews);
+    // A section that ends in an error of its own (the outside ad script, an alert whose code cannot be
+    // fetched) ends alone: the others still show, and the next load and the pull still run.
+    const sections = [this.getNewsCategories(), this.getHeadline(), this.getTextAds(), magazines, topNews];
+    return merge(...sections.map((section) => section.pipe(catchError(endSection))));
   }
 
   /**
@@ -391,4 +399,10 @@ export class HomePage implements OnInit {
     void overlay?.dismiss();
     return overlay !== undefined;
   }
+}
+
+/** Logs what ended a section of a load (not an API failure: ApiService logs those) and ends it quietly. */
+function endSection(error: unknown): Observable<never> {
+  console.error('Home section ended early', error);
+  return EMPTY;
 }

@@ -13,7 +13,7 @@ export const SLIDE_DELAY_MS = 5000;
       <div class="swiper-wrapper">
         @for (url of images(); track $index) {
           <div class="swiper-slide">
-            <div class="swiper-zoom-container"><img [src]="url" [alt]="alt()" /></div>
+            <div class="swiper-zoom-container"><img [src]="url" width="360" height="240" [alt]="alt()" /></div>
           </div>
         }
       </div>

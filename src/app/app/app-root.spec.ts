@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { ApiService } from '../core/api.service';
 import { createApiMock, type ApiMock } from '../core/api.service.mock';
 import { provideTestSettings } from '../core/settings.mock';
-import { AppLinks } from '../platform/device';
-import { FakeAppLinks, FakeNativeStore, FakePushTokenProvider, FakeWebStore, providePlatformFakes } from '../platform/platform.mock';
+import { AppLinks, SystemBack } from '../platform/device';
+import { FakeAppLinks, FakeSystemBack, FakeNativeStore, FakePushTokenProvider, FakeWebStore, providePlatformFakes } from '../platform/platform.mock';
 import { PushTokenProvider, PushUnavailableError } from '../platform/push-token';
 import { NativeStore, WebStore } from '../platform/stores';
 import { AppRoot, magazineFilter } from './app-root';
@@ -182,6 +182,29 @@ describe('AppRoot', () => {
     } finally {
       PAGES.HomePage = home;
       boot.remove();
+    }
+  });
+
+  it.each([
+    { name: 'takes a page off the main stack', canGoBack: true, popped: 1, exits: 0 },
+    { name: 'closes the app on the first page', canGoBack: false, popped: 0, exits: 1 },
+  ])('the phone back control, left over by overlays and menu, $name', async ({ canGoBack, popped, exits }) => {
+    const home = PAGES.HomePage;
+    PAGES.HomePage = () => new Promise(() => undefined);
+    try {
+      const { root } = start({ locationId: '{}', firebase: 'known' });
+      const nav = TestBed.inject(PageNav) as unknown as ReturnType<typeof createNavMock>;
+      const back = TestBed.inject(SystemBack) as FakeSystemBack;
+      nav.canGoBack = canGoBack;
+      root.ngOnInit();
+      const handlers: Array<{ priority: number; handler: () => Promise<void> }> = [];
+      const register = (priority: number, handler: () => Promise<void>) => void handlers.push({ priority, handler });
+      document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+      expect([back.enabled, handlers.map((entry) => entry.priority)]).toEqual([1, [0]]);
+      await handlers[0]!.handler();
+      expect([nav.calls.filter((call) => call.kind === 'pop').length, back.exits]).toEqual([popped, exits]);
+    } finally {
+      PAGES.HomePage = home;
     }
   });
 

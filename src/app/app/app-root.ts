@@ -16,7 +16,7 @@ import { MESSAGES } from '../core/messages';
 import { bareList, dataList, isCategory, isRecord, type Category } from '../core/records';
 import { SETTINGS } from '../core/settings';
 import { AdScript } from '../platform/ad-script';
-import { AppLinks, DevicePlatform, InAppBrowser, SystemChrome } from '../platform/device';
+import { AppLinks, DevicePlatform, InAppBrowser, SystemBack, SystemChrome } from '../platform/device';
 import { PushTokenProvider, logTokenFailure } from '../platform/push-token';
 import { NativeStore, WebStore } from '../platform/stores';
 import { listenForFrameClicks } from './frame-clicks';
@@ -53,6 +53,7 @@ export class AppRoot implements OnInit {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly adScript = inject(AdScript);
   private readonly links = inject(AppLinks);
+  private readonly systemBack = inject(SystemBack);
   private readonly settings = inject(SETTINGS);
 
   readonly nav = viewChild<IonNav, ElementRef<HTMLIonNavElement>>('nav', { read: ElementRef });
@@ -90,6 +91,7 @@ export class AppRoot implements OnInit {
     const doc = this.host.nativeElement.ownerDocument;
     const stop = listenForFrameClicks(doc, (url, target) => doc.defaultView?.open(url, target));
     this.destroyRef.onDestroy(stop);
+    this.handleSystemBack(doc);
     loadPage('HomePage').then(
       (page) => this.rootPage.set(page ?? undefined),
       (error: unknown) => {
@@ -222,6 +224,22 @@ export class AppRoot implements OnInit {
       },
       error: () => void this.pageNav.tell(MESSAGES.articleMissing),
     });
+  }
+
+  /**
+   * The phone's back control, once overlays and the side menu (which Ionic serves first) have had it:
+   * the main stack goes back a page, and on its first page the app closes.
+   */
+  private handleSystemBack(doc: Document): void {
+    this.systemBack.enable();
+    const onBack = (event: Event) => {
+      const detail = (event as CustomEvent<{ register(priority: number, handler: () => Promise<void>): void }>).detail;
+      detail.register(0, async () => {
+        if (!(await this.pageNav.back())) this.systemBack.exit();
+      });
+    };
+    doc.addEventListener('ionBackButton', onBack);
+    this.destroyRef.onDestroy(() => doc.removeEventListener('ionBackButton', onBack));
   }
 
   private async openLinks(): Promise<void> {

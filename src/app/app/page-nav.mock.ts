@@ -19,6 +19,13 @@ export function createNavMock() {
     push: async (from: HTMLElement | null | undefined, name: PageName, params?: PageParams) => void calls.push({ kind: 'push', from, name, params }),
     setRoot: async (name: PageName, params?: PageParams) => void calls.push({ kind: 'setRoot', name, params }),
     pop: async (from: HTMLElement | null | undefined) => void calls.push({ kind: 'pop', from }),
+    /** What the phone's back control finds on the main stack; set by a test. */
+    canGoBack: false,
+    back: async () => {
+      if (!nav.canGoBack) return false;
+      calls.push({ kind: 'pop' });
+      return true;
+    },
     openModal: async (name: PageName, params?: PageParams) => {
       calls.push({ kind: 'modal', name, params });
       return null;

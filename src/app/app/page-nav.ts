@@ -41,6 +41,13 @@ export class PageNav {
     await this.stackOf(from)?.pop();
   }
 
+  /** The phone's back control on the main stack: true when a page was taken off it. */
+  async back(): Promise<boolean> {
+    if (!this.main || !(await this.main.canGoBack())) return false;
+    await this.main.pop();
+    return true;
+  }
+
   /** A full-screen modal with its own stack, rooted at the page. */
   async openModal(name: PageName, params?: PageParams): Promise<HTMLIonModalElement | null> {
     checkWay(name, 'modal');

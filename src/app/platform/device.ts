@@ -32,6 +32,16 @@ export abstract class AppLinks {
   abstract listen(open: (url: string) => void): () => void;
 }
 
+/**
+ * The phone's own back control. Ionic turns it into its `ionBackButton` event only while the
+ * platform reports it to the page; what is left after overlays and the menu is the app's to handle.
+ */
+export abstract class SystemBack {
+  abstract enable(): void;
+  /** Nothing is left to go back to: the app closes, as a phone app does. */
+  abstract exit(): void;
+}
+
 function documentReady(): Promise<void> {
   if (typeof document === 'undefined' || document.readyState !== 'loading') return Promise.resolve();
   return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
@@ -139,5 +149,23 @@ export class CapacitorAppLinks extends AppLinks {
       removed = true;
       void remove?.();
     };
+  }
+}
+
+@Injectable()
+export class BrowserSystemBack extends SystemBack {
+  // A browser has its own back button, outside the page.
+  enable(): void {}
+  exit(): void {}
+}
+
+@Injectable()
+export class CapacitorSystemBack extends SystemBack {
+  enable(): void {
+    // With a listener the plugin no longer closes the app itself and hands the press to the page.
+    void import('@capacitor/app').then(({ App }) => App.addListener('backButton', () => undefined));
+  }
+  exit(): void {
+    void import('@capacitor/app').then(({ App }) => App.exitApp());
   }
 }

@@ -1,6 +1,6 @@
 import type { Provider } from '@angular/core';
 import { AdScript, type AdButlerGlobal } from './ad-script';
-import { AppLinks, AppVersion, DevicePlatform, InAppBrowser, SystemChrome } from './device';
+import { AppLinks, AppVersion, DevicePlatform, InAppBrowser, SystemBack, SystemChrome } from './device';
 import { MapService, type CircleStyle, type GeoPoint, type MapHandle, type MapOptions } from './map';
 import { PushTokenProvider } from './push-token';
 import { ShareSheet, type ShareContent } from './share';
@@ -73,6 +73,17 @@ export class FakeAppLinks extends AppLinks {
   /** An app link arrives while the app runs. */
   arrive(url: string): void {
     for (const open of this.listeners) open(url);
+  }
+}
+
+export class FakeSystemBack extends SystemBack {
+  enabled = 0;
+  exits = 0;
+  enable(): void {
+    this.enabled++;
+  }
+  exit(): void {
+    this.exits++;
   }
 }
 
@@ -172,6 +183,7 @@ export function providePlatformFakes(): Provider[] {
     { provide: InAppBrowser, useClass: FakeInAppBrowser },
     { provide: AppVersion, useClass: FakeAppVersion },
     { provide: AppLinks, useClass: FakeAppLinks },
+    { provide: SystemBack, useClass: FakeSystemBack },
     { provide: PushTokenProvider, useClass: FakePushTokenProvider },
     { provide: ShareSheet, useClass: FakeShareSheet },
     { provide: MapService, useClass: FakeMapService },

@@ -30,17 +30,22 @@ export function describeFailure(error: unknown): string {
   return typeof error === 'string' ? error : String(error);
 }
 
+/** A failure body read as JSON; undefined when it is no text or not JSON (an HTML error page, an empty answer). */
+export function readBody(body: unknown): unknown {
+  if (typeof body !== 'string') return undefined;
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The texts of the server's `message` list in a failure's body; empty when it sent none. */
 export function failureMessages(error: unknown): string[] {
-  if (!isApiFailure(error) || error.body === '') return [];
-  try {
-    const parsed: unknown = JSON.parse(error.body);
-    const list = typeof parsed === 'object' && parsed !== null ? (parsed as { message?: unknown }).message : undefined;
-    const texts = Array.isArray(list) ? list : typeof list === 'string' ? [list] : [];
-    return texts.filter((text): text is string => typeof text === 'string' && text.trim() !== '');
-  } catch {
-    return [];
-  }
+  const parsed = isApiFailure(error) ? readBody(error.body) : undefined;
+  const list = typeof parsed === 'object' && parsed !== null ? (parsed as { message?: unknown }).message : undefined;
+  const texts = Array.isArray(list) ? list : typeof list === 'string' ? [list] : [];
+  return texts.filter((text): text is string => typeof text === 'string' && text.trim() !== '');
 }
 
 /**

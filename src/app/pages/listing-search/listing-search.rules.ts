@@ -1,5 +1,5 @@
 import { Observable, of, switchMap, take } from 'rxjs';
-import { isApiFailure } from '../../core/api.service';
+import { isApiFailure, readBody } from '../../core/api.service';
 import { MESSAGES } from '../../core/messages';
 import { PAGE_SIZE } from '../../core/paging';
 import { isRecord, type Listing, type Location } from '../../core/records';
@@ -28,13 +28,8 @@ export function searchBody(count: number, offset: number, term: string | undefin
 
 /** The alert's subtitle for a failed search: the first `message` entry, empty without one, a line of ours when the body is not JSON. */
 export function searchErrorText(error: unknown): string {
-  if (!isApiFailure(error)) return MESSAGES.searchFailed;
-  let body: unknown;
-  try {
-    body = JSON.parse(error.body);
-  } catch {
-    return MESSAGES.searchFailed;
-  }
+  const body = isApiFailure(error) ? readBody(error.body) : undefined;
+  if (body === undefined) return MESSAGES.searchFailed;
   const message = isRecord(body) ? body['message'] : undefined;
   return Array.isArray(message) && message.length ? textOf(message[0]) : '';
 }

@@ -1,4 +1,5 @@
 import { rowAddress, textOf } from '../../components/listing-card/listings';
+import { readBody } from '../../core/api.service';
 import { isRecord, type Listing } from '../../core/records';
 
 /** A magazine or directory page shorter than this ends the list. */
@@ -14,13 +15,7 @@ export function listingShareText(listing: Listing): string {
 
 /** The first entry of a failure body's `message` list, when the body is JSON and has one. */
 export function firstMessage(body: unknown): string | null {
-  if (typeof body !== 'string') return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(body);
-  } catch {
-    return null;
-  }
+  const parsed = readBody(body);
   const messages = isRecord(parsed) ? parsed['message'] : undefined;
   const first: unknown = Array.isArray(messages) ? messages[0] : undefined;
   return typeof first === 'string' && first.trim() !== '' ? first : null;

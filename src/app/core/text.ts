@@ -34,3 +34,8 @@ export function applyThumb(article: Article): Article {
 export function thumbUrl(article: Article | undefined | null): string | null {
   return article?.thumb?.[0] ?? null;
 }
+
+/** A server member shown as text: a text as it is, a number written out, anything else nothing. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}

@@ -5,7 +5,7 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import type { Article } from '../../core/records';
-import { thumbUrl } from '../../core/text';
+import { textOf, thumbUrl } from '../../core/text';
 
 /**
  * - `large`: picture across the card, title and subtitle below (headline, teasers, featured lists);
@@ -35,17 +35,13 @@ export class ArticleCardComponent {
   readonly opened = output<Article>();
 
   protected readonly picture = computed(() => thumbUrl(this.article()));
-  protected readonly title = computed(() => text(this.article().homepageTitle));
-  protected readonly subtitle = computed(() => text(this.article().homepageSubtitle));
-  protected readonly author = computed(() => text(this.article().author));
-  protected readonly schedule = computed(() => text(this.article().schedule));
+  protected readonly title = computed(() => textOf(this.article().homepageTitle));
+  protected readonly subtitle = computed(() => textOf(this.article().homepageSubtitle));
+  protected readonly author = computed(() => textOf(this.article().author));
+  protected readonly schedule = computed(() => textOf(this.article().schedule));
 
   protected open(): void {
     this.opened.emit(this.article());
   }
 }
 
-/** Server texts shown as they are; anything else shows nothing. */
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}

@@ -2,7 +2,8 @@ import { Component, computed, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import type { Listing } from '../../core/records';
-import { cardCity, cardStreet, firstPicture, isSponsored, rowAddress, textOf } from './listings';
+import { textOf } from '../../core/text';
+import { cardCity, cardStreet, firstPicture, isSponsored, rowAddress } from './listings';
 
 /**
  * - `card`: the directory lists' card — deal band, picture (grey when there is none), names,

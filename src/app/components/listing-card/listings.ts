@@ -1,6 +1,6 @@
 import { dataList, isListing, isLocation, isRecord, type Listing, type Location } from '../../core/records';
 import { DIRECTORY_REGION_NAMES } from '../../core/content-ids';
-import { truncateIfLonger } from '../../core/text';
+import { textOf, truncateIfLonger } from '../../core/text';
 
 /** Sponsored listings show at most this many characters of each advertising text. */
 export const SPONSORED_TEXT_LENGTH = 75;
@@ -39,11 +39,6 @@ export function listingData(answer: unknown): { listings: Listing[]; received: n
   const data = isRecord(answer) ? answer['data'] : undefined;
   if (!Array.isArray(data)) return null;
   return { listings: data.filter(isListing), received: data.length };
-}
-
-/** A member shown as text: texts as they are, numbers in digits, anything else nothing. */
-export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
 /** The first picture's address, or null. */

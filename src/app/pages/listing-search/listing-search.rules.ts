@@ -3,7 +3,8 @@ import { isApiFailure, readBody } from '../../core/api.service';
 import { MESSAGES } from '../../core/messages';
 import { PAGE_SIZE } from '../../core/paging';
 import { isRecord, type Listing, type Location } from '../../core/records';
-import { listingData, textOf } from '../../components/listing-card/listings';
+import { listingData } from '../../components/listing-card/listings';
+import { textOf } from '../../core/text';
 
 /** A walk over result pages that hold nothing of the region gives up after this many pages, as if the results ran out. */
 export const MAX_WALKED_PAGES = 25;

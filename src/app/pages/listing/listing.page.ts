@@ -18,7 +18,8 @@ import { catchError, defer, finalize, from, map, of, switchMap, take, timeout } 
 import { FooterComponent } from '../../app/footer/footer.component';
 import { PageNav } from '../../app/page-nav';
 import { DirectoryHeaderComponent } from '../../components/listing-card/directory-header.component';
-import { firstPicture, textOf } from '../../components/listing-card/listings';
+import { firstPicture } from '../../components/listing-card/listings';
+import { textOf } from '../../core/text';
 import { ApiService, alreadyLogged } from '../../core/api.service';
 import { LoadingOverlay, type LoadingHandle } from '../../core/loading';
 import { MESSAGES } from '../../core/messages';

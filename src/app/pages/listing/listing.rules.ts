@@ -1,4 +1,4 @@
-import { textOf } from '../../components/listing-card/listings';
+import { textOf } from '../../core/text';
 import type { Listing } from '../../core/records';
 
 /** The countrywide map: the contiguous United States. */

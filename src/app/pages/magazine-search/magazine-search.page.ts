@@ -16,7 +16,8 @@ import { ArticleCardComponent } from '../../components/article-card/article-card
 import { SearchBarComponent, closeSearch, focusAfterLoad, submittedText } from '../../components/search-bar/search-bar.component';
 import { SearchPaging } from '../../components/search-bar/search-paging';
 import { ListingCardComponent } from '../../components/listing-card/listing-card.component';
-import { arrangeListings, listingData, textOf } from '../../components/listing-card/listings';
+import { arrangeListings, listingData } from '../../components/listing-card/listings';
+import { textOf } from '../../core/text';
 import { ApiService, isApiFailure } from '../../core/api.service';
 import { LoadingOverlay, type LoadingHandle } from '../../core/loading';
 import { SCROLL_SPINNER, SCROLL_TEXT, SCROLL_THRESHOLD } from '../../core/paging';

@@ -1,4 +1,5 @@
-import { rowAddress, textOf } from '../../components/listing-card/listings';
+import { rowAddress } from '../../components/listing-card/listings';
+import { textOf } from '../../core/text';
 import { readBody } from '../../core/api.service';
 import { isRecord, type Listing } from '../../core/records';
 

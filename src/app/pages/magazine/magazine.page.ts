@@ -21,6 +21,7 @@ import { LoadingOverlay, type LoadingHandle } from '../../core/loading';
 import { bareList, dataList, isArticle, isCategory, isListingCategory, isRecord, type Article, type Category, type ListingCategory, type Location } from '../../core/records';
 import { REGION_KEY, parseRegion, regionLabel } from '../../core/region';
 import { SETTINGS } from '../../core/settings';
+import { textOf } from '../../core/text';
 import { WebStore } from '../../platform/stores';
 import { MissingRecordComponent } from '../../app/missing-record.component';
 import {
@@ -35,7 +36,6 @@ import {
   isMagazineCode,
   landingCategories,
   prepareArticle,
-  shownText,
   sortByDay,
   withoutDuplicates,
   type LandingCode,
@@ -76,7 +76,7 @@ export class MagazinePage implements OnInit {
   readonly id = input<unknown>();
 
   readonly directoryBackground = `url("${inject(SETTINGS).directoryBackground}")`;
-  readonly text = shownText;
+  readonly text = textOf;
 
   readonly magazine = signal<MagazineCode | undefined>(undefined);
   type?: 'construction' | 'party';

@@ -131,7 +131,3 @@ export function categoryTree(categories: readonly ListingCategory[]): ListingCat
   return top;
 }
 
-/** A server text as shown; anything that is not a text or number shows nothing. */
-export function shownText(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}

@@ -109,10 +109,14 @@ describe('ListingSearchPage', () => {
     expect(fakes.loading.open()).toBe(0);
   });
 
-  it('a failed region list still searches with the stored region; an absent term leaves the key out', () => {
-    open(null);
+  it('opened without a term (its link alone) it asks nothing until one is typed; a failed region list still lets it search', () => {
+    const page = open(null);
     fakes.api.only('location/list').fail('down');
-    expect(calls().map((call) => call.body)).toEqual([{ count: '20', offset: '0' }]);
+    expect([calls().length, page.missing(), fakes.loading.open()]).toEqual([0, true, 0]);
+    page.searchParams.set('פיצה');
+    page.search();
+    expect(calls().map((call) => call.body)).toEqual([{ count: '20', offset: '0', key: 'פיצה' }]);
+    expect(page.missing()).toBe(false);
   });
 
   it('skips pages without the region, and the next page continues after the last one skipped', () => {

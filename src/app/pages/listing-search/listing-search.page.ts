@@ -24,6 +24,7 @@ import type { Listing, Location } from '../../core/records';
 import { RegionStore } from '../../core/region';
 import { truncate } from '../../core/text';
 import { MAX_WALKED_PAGES, inFirstRegion, searchBody, searchErrorText, walkResults } from './listing-search.rules';
+import { MissingRecordComponent } from '../../app/missing-record.component';
 
 export const SEARCH_ERROR = { header: 'Search error', button: 'OK' } as const;
 
@@ -34,7 +35,7 @@ type ScrollEvent = InfiniteScrollCustomEvent | Event;
   selector: 'page-listing-search',
   imports: [
     IonHeader, DirectoryHeaderComponent, IonContent, IonRefresher, IonRefresherContent,
-    IonInfiniteScroll, IonInfiniteScrollContent, ListingCardComponent, RegionSwitchComponent, FooterComponent, RetryNoticeComponent,
+    IonInfiniteScroll, IonInfiniteScrollContent, ListingCardComponent, RegionSwitchComponent, FooterComponent, RetryNoticeComponent, MissingRecordComponent,
   ],
   templateUrl: './listing-search.page.html',
 })
@@ -69,6 +70,9 @@ export class ListingSearchPage implements OnInit {
   loadingControl?: LoadingHandle;
   loadingEvent?: ScrollEvent;
 
+  /** Opened without a search text (its deep link alone), and nothing searched since. */
+  readonly missing = signal(false);
+
   private openingTerm: string | undefined;
   /** Emits once the region list has arrived (or failed): no search goes out before. */
   private readonly regionReady = new ReplaySubject<void>(1);
@@ -91,6 +95,7 @@ export class ListingSearchPage implements OnInit {
     const term = this.id();
     this.openingTerm = typeof term === 'string' ? term : undefined;
     this.getLocation();
+    this.missing.set(typeof term !== 'string');
     this.init(this.openingTerm);
   }
 
@@ -117,6 +122,12 @@ export class ListingSearchPage implements OnInit {
 
   init(term: string | undefined): void {
     this.searchParams.set(term);
+    // With no term to look for yet, the page waits for one from its search box.
+    if (this.missing() && term === undefined) {
+      void this.loadingControl?.dismiss();
+      return;
+    }
+    this.missing.set(false);
     this.searches.next(term);
   }
 

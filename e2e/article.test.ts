@@ -129,9 +129,12 @@ describe('news category and article pages', () => {
     assert.ok(linked > 0, `a site article link in the body: ${href}`);
     const target = ((await (await fetch(`${stack.url}/news/${linked}`)).json()) as { data: SeedArticle }).data;
     const pagesBefore = await page.locator('ion-nav > page-article').count();
+    await page.evaluate(() => ((window as unknown as Record<string, unknown>)['stillTheSameApp'] = true));
     await link.click();
     await page.locator('ion-nav > page-article').nth(pagesBefore).locator('h1.article-title', { hasText: target.articlePageTitle }).waitFor();
-    assert.equal(new URL(page.url()).pathname, '/', 'the app stayed on its own page');
+    // The same document, its entry at the opened article's public address.
+    await page.waitForFunction((path) => location.pathname === path, `/article/${linked}`);
+    assert.equal(await page.evaluate(() => (window as unknown as Record<string, unknown>)['stillTheSameApp']), true, 'the app stayed on its own page');
     await page.waitForTimeout(400);
     await screenshot(page, 'article-from-link');
 

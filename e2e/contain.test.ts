@@ -202,7 +202,8 @@ describe('article content stays in the article; no screen locks the reader out',
         };
       }, background);
       assert.deepEqual(seen, { arrowOnTop: true, header: ['block', 'visible', '1'], background: true, sameApp: true }, entry.name);
-      assert.equal(page.url(), startUrl, `${entry.name}: the app stayed on its page`);
+      // The open article's entry shows its public address; anything else is a navigation away.
+      assert.match(page.url(), new RegExp(`^${startUrl.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}(article/\\d+)?$`), `${entry.name}: the app stayed on its page`);
 
       await back.click();
       await page.waitForFunction(() => document.querySelectorAll('ion-nav > page-article').length === 0);

@@ -22,6 +22,7 @@ import { PushTokenProvider, logTokenFailure } from '../platform/push-token';
 import { NativeStore, WebStore } from '../platform/stores';
 import { listenForFrameClicks } from './frame-clicks';
 import { IonNav } from './ionic-shell';
+import { NavHistory } from './nav-history';
 import { PageNav } from './page-nav';
 import { resolveLink } from './links';
 import { loadPage, pageNameOf } from './pages';
@@ -50,6 +51,7 @@ export class AppRoot implements OnInit {
   private readonly nativeStore = inject(NativeStore);
   private readonly region = inject(RegionStore);
   private readonly pageNav = inject(PageNav);
+  private readonly navHistory = inject(NavHistory);
   private readonly destroyRef = inject(DestroyRef);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly adScript = inject(AdScript);
@@ -93,6 +95,7 @@ export class AppRoot implements OnInit {
     const stop = listenForFrameClicks(doc, (url, target) => doc.defaultView?.open(url, target));
     this.destroyRef.onDestroy(stop);
     this.handleSystemBack(doc);
+    this.destroyRef.onDestroy(this.navHistory.start(doc));
     loadPage('HomePage').then(
       (page) => this.rootPage.set(page ?? undefined),
       (error: unknown) => {
@@ -211,7 +214,9 @@ export class AppRoot implements OnInit {
     const target = resolveLink(address, this.settings.siteUrl);
     if (!target) return;
     await this.homeEntered;
-    if (target.kind === 'page') await this.pageNav.openLinked(target.name);
+    // The address is read: a reload from here on opens the home page, or the page's own address.
+    this.navHistory.leaveAddress();
+    if (target.kind === 'page') await this.pageNav.openLinked(target.name, address);
     else this.openArticle(target.number);
   }
 

@@ -14,6 +14,13 @@ export function articleNumber(address: string, siteUrl: string): string | null {
   return /^(\d+)(?=$|[/?#])/.exec(address.slice(at + base.length))?.[1] ?? null;
 }
 
+/** The public address of an article record (site base + "/article/" + its number), or undefined. */
+export function articleAddress(article: unknown, siteUrl: string): string | undefined {
+  const id = typeof article === 'object' && article !== null ? (article as Record<string, unknown>)['articleID'] : undefined;
+  const number = typeof id === 'number' && Number.isSafeInteger(id) && id >= 0 ? String(id) : typeof id === 'string' && /^\d{1,15}$/.test(id) ? id : null;
+  return number === null ? undefined : siteUrl.replace(/\/+$/, '') + '/article/' + number;
+}
+
 /**
  * An address opened in the browser's address bar or as an app link: a public article address,
  * or a deep-link segment after "#/" (or, for app links, as the whole path). Anything else opens the home page.

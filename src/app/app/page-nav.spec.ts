@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { MESSAGES } from '../base/messages';
+import { provideTestSettings } from '../base/settings.mock';
+import { providePlatformFakes } from '../platform/platform.mock';
 import { AngularDelegate } from './ionic-shell';
 import { PageNav } from './page-nav';
 import { PAGES, type PageName } from './pages';
@@ -15,7 +17,7 @@ describe('PageNav', () => {
     ['openModal', (nav) => nav.openModal('SearchPage'), 'SearchPage'],
     ['openPopover', (nav) => nav.openPopover('SettingsPage', undefined), 'SettingsPage'],
   ])('%s of a page whose code fails to load tells the reader instead of failing', async (_way, open, name) => {
-    TestBed.configureTestingModule({ providers: [{ provide: AngularDelegate, useValue: { create: () => ({}) } }] });
+    TestBed.configureTestingModule({ providers: [provideTestSettings(), ...providePlatformFakes(), { provide: AngularDelegate, useValue: { create: () => ({}) } }] });
     const nav = TestBed.inject(PageNav);
     const main = { push: vi.fn(), setRoot: vi.fn() } as unknown as HTMLIonNavElement;
     nav.attachMain(main);

@@ -1,7 +1,10 @@
 import { EnvironmentInjector, Injectable, Injector, inject } from '@angular/core';
 import { modalController, popoverController, toastController } from '@ionic/core/components';
 import { MESSAGES } from '../base/messages';
+import { SETTINGS } from '../base/settings';
 import { AngularDelegate } from './ionic-shell';
+import { articleAddress } from './links';
+import { NavHistory } from './nav-history';
 import { PAGE_CATALOGUE, loadPage, type PageName, type ShownAs } from './pages';
 
 export type PageParams = Record<string, unknown>;
@@ -16,6 +19,8 @@ export class PageNav {
   private readonly delegate = inject(AngularDelegate);
   private readonly injector = inject(Injector);
   private readonly environmentInjector = inject(EnvironmentInjector);
+  private readonly history = inject(NavHistory);
+  private readonly settings = inject(SETTINGS);
   private main?: HTMLIonNavElement;
 
   attachMain(nav: HTMLIonNavElement): void {
@@ -24,10 +29,9 @@ export class PageNav {
 
   /** Pushes a page on the stack that holds `from` (the opening page's element). */
   async push(from: HTMLElement | null | undefined, name: PageName, params?: PageParams): Promise<void> {
-    checkWay(name, 'push');
-    const page = await this.load(name);
-    const nav = this.stackOf(from);
-    if (page && nav) await nav.push(page, params);
+    // An article's entry shows its public address, so a reload opens it again.
+    const address = name === 'ArticlePage' ? articleAddress(params?.['id'], this.settings.siteUrl) : undefined;
+    await this.pushPage(from, name, params, address);
   }
 
   /** Replaces the whole main stack. */
@@ -49,7 +53,7 @@ export class PageNav {
   }
 
   /** A full-screen modal with its own stack, rooted at the page. */
-  async openModal(name: PageName, params?: PageParams): Promise<HTMLIonModalElement | null> {
+  async openModal(name: PageName, params?: PageParams, address?: string): Promise<HTMLIonModalElement | null> {
     checkWay(name, 'modal');
     const page = await this.load(name);
     if (!page) return null;
@@ -61,6 +65,7 @@ export class PageNav {
       delegate: this.delegate.create(this.environmentInjector, this.injector, 'modal'),
     });
     await modal.present();
+    this.history.modalOpened(modal, address);
     return modal;
   }
 
@@ -80,13 +85,16 @@ export class PageNav {
     return popover;
   }
 
-  /** A page opened by its deep-link segment, without parameters, the way the catalogue shows it; a popover stands centred. */
-  async openLinked(name: PageName): Promise<void> {
+  /**
+   * A page opened by its deep-link segment, without parameters, the way the catalogue shows it; a popover stands centred.
+   * Its entry shows the link's `address` while it is open.
+   */
+  async openLinked(name: PageName, address?: string): Promise<void> {
     const way = PAGE_CATALOGUE[name].shownAs;
-    if (way === 'modal') await this.openModal(name);
+    if (way === 'modal') await this.openModal(name, undefined, address);
     else if (way === 'popover') await this.openPopover(name, undefined);
     else if (way === 'root') await this.setRoot(name);
-    else await this.push(null, name);
+    else await this.pushPage(null, name, undefined, address);
   }
 
   /** A short note at the bottom of the screen. */
@@ -94,6 +102,13 @@ export class PageNav {
     (await import('@ionic/core/components/ion-toast.js')).defineCustomElement();
     const toast = await toastController.create({ message, duration: 2500, position: 'bottom' });
     await toast.present();
+  }
+
+  private async pushPage(from: HTMLElement | null | undefined, name: PageName, params: PageParams | undefined, address: string | undefined): Promise<void> {
+    checkWay(name, 'push');
+    const page = await this.load(name);
+    const nav = this.stackOf(from);
+    if (page && nav && (await nav.push(page, params))) await this.history.pagePushed(nav, address);
   }
 
   private stackOf(from: HTMLElement | null | undefined): HTMLIonNavElement | undefined {

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { reachedThroughHistory } from './history';
 
 /** The platform's ready signal and its test for running on a device. */
 export abstract class DevicePlatform {
@@ -122,9 +123,11 @@ export class BrowserAppLinks extends AppLinks {
   async launchUrl(): Promise<string | null> {
     return typeof location === 'undefined' ? null : location.href;
   }
-  /** A new "#/segment" typed into the address bar opens its page without a reload. */
+  /** A new "#/segment" typed into the address bar opens its page without a reload; back or forward onto one does not. */
   listen(open: (url: string) => void): () => void {
-    const changed = () => open(location.href);
+    const changed = () => {
+      if (!reachedThroughHistory(location.href)) open(location.href);
+    };
     window.addEventListener('hashchange', changed);
     return () => window.removeEventListener('hashchange', changed);
   }

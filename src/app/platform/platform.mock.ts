@@ -1,6 +1,7 @@
 import type { Provider } from '@angular/core';
 import { AdScript, type AdButlerGlobal } from './ad-script';
 import { AppLinks, AppVersion, DevicePlatform, InAppBrowser, SystemBack, SystemChrome } from './device';
+import { PageHistory } from './history';
 import { MapService, type CircleStyle, type GeoPoint, type MapHandle, type MapOptions } from './map';
 import { PushTokenProvider } from './push-token';
 import { ShareSheet, type ShareContent } from './share';
@@ -174,6 +175,26 @@ export class FakeAdScript extends AdScript {
 }
 
 /** Every platform facility as a fake; tests read the instances back with TestBed.inject. */
+/** Browser history that records what the app asked of it; `moved` plays the reader's back and forward. */
+export class FakePageHistory extends PageHistory {
+  kept = true;
+  readonly calls: Array<[string, number, unknown?]> = [];
+  moved: (depth: number | null) => void = () => undefined;
+  start(moved: (depth: number | null) => void): () => void {
+    this.moved = moved;
+    return () => (this.moved = () => undefined);
+  }
+  push(depth: number, address?: string): void {
+    this.calls.push(['push', depth, address]);
+  }
+  mark(depth: number, home = false): void {
+    this.calls.push(['mark', depth, home]);
+  }
+  go(delta: number): void {
+    this.calls.push(['go', delta]);
+  }
+}
+
 export function providePlatformFakes(): Provider[] {
   return [
     { provide: WebStore, useClass: FakeWebStore },
@@ -184,6 +205,7 @@ export function providePlatformFakes(): Provider[] {
     { provide: AppVersion, useClass: FakeAppVersion },
     { provide: AppLinks, useClass: FakeAppLinks },
     { provide: SystemBack, useClass: FakeSystemBack },
+    { provide: PageHistory, useClass: FakePageHistory },
     { provide: PushTokenProvider, useClass: FakePushTokenProvider },
     { provide: ShareSheet, useClass: FakeShareSheet },
     { provide: MapService, useClass: FakeMapService },

@@ -21,6 +21,7 @@ import {
   SystemBack,
   SystemChrome,
 } from './device';
+import { NativePageHistory, PageHistory, WindowPageHistory } from './history';
 import { LeafletMapService, MapService } from './map';
 import { BrowserPushTokenProvider, CapacitorPushTokenProvider, PushTokenProvider } from './push-token';
 import { BrowserShareSheet, CapacitorShareSheet, ShareSheet } from './share';
@@ -41,6 +42,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     pick(AppVersion, CapacitorAppVersion, BrowserAppVersion),
     pick(AppLinks, CapacitorAppLinks, BrowserAppLinks),
     pick(SystemBack, CapacitorSystemBack, BrowserSystemBack),
+    pick(PageHistory, NativePageHistory, WindowPageHistory),
     pick(PushTokenProvider, CapacitorPushTokenProvider, BrowserPushTokenProvider),
     pick(ShareSheet, CapacitorShareSheet, BrowserShareSheet),
     { provide: MapService, useClass: LeafletMapService },

@@ -13,6 +13,8 @@ const NY: Location = { id: 4172, name: 'ניו יורק' };
 const CA: Location = { id: 46975, name: 'קליפורניה' };
 const FL: Location = { id: '5be0e199f0f4c', name: 'פלורידה' };
 const PATH = 'listing/search';
+/** A page opened with no `id` at all. */
+const ABSENT = Symbol('absent');
 
 const listing = (name: string, extra: Partial<Listing> = {}): Listing => ({ listinID: name, nameEnglish: name, locations: [NY], ...extra });
 const many = (prefix: string, n: number, extra: Partial<Listing> = {}) => Array.from({ length: n }, (_, i) => listing(`${prefix}${i}`, extra));
@@ -79,7 +81,7 @@ describe('ListingSearchPage', () => {
     fakes = createPageFakes('page-listing-search');
     alerts = [];
     const alertController = { create: async (options: (typeof alerts)[number]) => ({ present: async () => void alerts.push(options) }) };
-    const page = createPage(ListingSearchPage, fakes, { inputs: { id: term }, providers: [{ provide: AlertController, useValue: alertController }] });
+    const page = createPage(ListingSearchPage, fakes, { inputs: term === ABSENT ? {} : { id: term }, providers: [{ provide: AlertController, useValue: alertController }] });
     if (stored) (TestBed.inject(WebStore) as FakeWebStore).set('locationId', JSON.stringify(stored));
     page.ngOnInit();
     return page;
@@ -109,14 +111,29 @@ describe('ListingSearchPage', () => {
     expect(fakes.loading.open()).toBe(0);
   });
 
-  it('opened without a term (its link alone) it asks nothing until one is typed; a failed region list still lets it search', () => {
-    const page = open(null);
+  // Opened by its link alone, or from a header row whose field was never typed in, the page browses the directory.
+  it.each([
+    ['absent (its link alone)', ABSENT, { count: '20', offset: '0' }],
+    ['not a text', null, { count: '20', offset: '0' }],
+    ['empty', '', { count: '20', offset: '0', key: '' }],
+    ['typed', 'פיצה', { count: '20', offset: '0', key: 'פיצה' }],
+  ])('a term %s is searched once the region list is in (a failed list too)', (_name, term, body) => {
+    open(term);
+    expect(calls()).toHaveLength(0);
     fakes.api.only('location/list').fail('down');
-    expect([calls().length, page.missing(), fakes.loading.open()]).toEqual([0, true, 0]);
+    expect(calls().map((call) => call.body)).toEqual([body]);
+  });
+
+  it('an answer without listings says there is nothing to show, until a search finds some', () => {
+    const page = open(ABSENT);
+    fakes.api.only('location/list').respond({ data: [NY, CA] });
+    answerLast([]);
+    expect([page.missing(), page.searchResults(), fakes.loading.open()]).toEqual([true, [], 0]);
     page.searchParams.set('פיצה');
     page.search();
-    expect(calls().map((call) => call.body)).toEqual([{ count: '20', offset: '0', key: 'פיצה' }]);
     expect(page.missing()).toBe(false);
+    answerLast([listing('A')]);
+    expect([page.missing(), names(page)]).toEqual([false, ['A']]);
   });
 
   it('skips pages without the region, and the next page continues after the last one skipped', () => {

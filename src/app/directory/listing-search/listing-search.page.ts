@@ -70,7 +70,7 @@ export class ListingSearchPage implements OnInit {
   loadingControl?: LoadingHandle;
   loadingEvent?: ScrollEvent;
 
-  /** Opened without a search text (its deep link alone), and nothing searched since. */
+  /** The last first search ended with no listing of the region: the page says there is nothing to show. */
   readonly missing = signal(false);
 
   private openingTerm: string | undefined;
@@ -95,7 +95,6 @@ export class ListingSearchPage implements OnInit {
     const term = this.id();
     this.openingTerm = typeof term === 'string' ? term : undefined;
     this.getLocation();
-    this.missing.set(typeof term !== 'string');
     this.init(this.openingTerm);
   }
 
@@ -121,13 +120,8 @@ export class ListingSearchPage implements OnInit {
   }
 
   init(term: string | undefined): void {
+    // An absent term is searched too (the key left out): the reader browses the directory.
     this.searchParams.set(term);
-    // With no term to look for yet, the page waits for one from its search box.
-    if (this.missing() && term === undefined) {
-      void this.loadingControl?.dismiss();
-      return;
-    }
-    this.missing.set(false);
     this.searches.next(term);
   }
 
@@ -166,6 +160,7 @@ export class ListingSearchPage implements OnInit {
     // A new search may run longer than the last one.
     this.scrollDisabled.set(false);
     this.searchFailed.set(false);
+    this.missing.set(false);
   }
 
   navMoreInfo(listing: Listing): void {
@@ -199,6 +194,7 @@ export class ListingSearchPage implements OnInit {
     return this.searchFunction(term).pipe(
       tap((listings) => {
         this.searchResults.set(listings ? this.shiftSponsored(listings) : []);
+        this.missing.set(!listings);
         void this.loadingControl?.dismiss();
         if (listings) this.intervalBool = true;
         this.firstListed = true;

@@ -214,19 +214,45 @@ describe('paging', () => {
 });
 
 describe('search', () => {
-  for (const path of ['party/search', 'listing/search']) {
-    for (const [name, body] of [
-      ['missing key', { count: 20, offset: 0 }],
-      ['empty key', { count: '20', offset: '0', key: '' }],
-      ['blank key', { count: 20, offset: 0, key: '   ' }],
-    ] as const) {
-      test(`${path}: ${name} is a 400 with a message list`, async () => {
-        const { status, json } = await call('POST', '/' + path, body);
-        assert.equal(status, 400);
-        assert.ok(isList(json.message) && typeof json.message[0] === 'string');
-      });
-    }
+  for (const [name, body] of [
+    ['missing key', { count: 20, offset: 0 }],
+    ['empty key', { count: '20', offset: '0', key: '' }],
+    ['blank key', { count: 20, offset: 0, key: '   ' }],
+  ] as const) {
+    test(`party/search: ${name} is a 400 with a message list`, async () => {
+      const { status, json } = await call('POST', '/party/search', body);
+      assert.equal(status, 400);
+      assert.ok(isList(json.message) && typeof json.message[0] === 'string');
+    });
   }
+
+  test('listing/search without a key browses the directory in its usual order, paged', async () => {
+    // Every listing, through the largest pages a call may ask for.
+    const all: Json[] = [];
+    for (let offset = 0; ; offset += 100) {
+      const { status, json } = await call('POST', '/listing/search', { count: '100', offset: String(offset) });
+      assert.equal(status, 200);
+      all.push(...json.data);
+      if (json.data.length < 100) break;
+    }
+    const ids = all.map((l: Json) => l.listinID);
+    assert.ok(all.length > 100 && all.every(isListing));
+    assert.equal(new Set(ids).size, ids.length);
+    // Sponsored first, then the newest.
+    const firstPlain = all.findIndex((l: Json) => !l.isFavorite);
+    assert.ok(firstPlain > 0 && all.slice(firstPlain).every((l: Json) => !l.isFavorite));
+    // The app's pages of 20 (decimal strings) are slices of the same order,
+    // whichever empty form the key takes.
+    for (const [offset, key] of [[0, undefined], [20, ''], [40, '  '], [60, null]] as const) {
+      const { json } = await call('POST', '/listing/search', { count: '20', offset: String(offset), ...(key === undefined ? {} : { key }) });
+      assert.deepEqual(json.data.map((l: Json) => l.listinID), ids.slice(offset, offset + 20), `offset ${offset}`);
+    }
+    // The count is capped like any search's; past the end the page is empty.
+    const big = await call('POST', '/listing/search', { count: 100000, offset: 0 });
+    assert.equal(big.json.data.length, 100);
+    const past = await call('POST', '/listing/search', { count: 20, offset: all.length });
+    assert.deepEqual(past.json.data, []);
+  });
 
   test('matches Hebrew and English, any letter case, newest first', async () => {
     const hebrew = await call('POST', '/news/search', { count: 100, offset: 0, key: 'ברוקלין' });

@@ -127,7 +127,9 @@ export async function directoryRoutes(app: FastifyInstance, { ctx }: RouteOption
   app.post('/listing/search', withBody(searchBody), (request, reply) => {
     const body = bodyOf(request);
     const page = paging(body);
-    const key = requiredKey(body);
+    // No key (absent, null, empty or blank) browses the directory: every
+    // listing in the usual order, paged like any search.
+    const key = searchForm(searchKey(body));
     return answer(ctx, request, reply, `listing/search|${pageKey(page)}|${key}`, () => wrap(store.searchListings(key, page)));
   });
 }

@@ -7,7 +7,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import config, { SITE_URL } from '../capacitor.config.ts';
+import { SITE_URL } from '../capacitor.config.ts';
 
 export const HEADER_COLOUR = '#1b2a4a';
 const ACCENT_COLOUR = '#fd151b';
@@ -169,8 +169,6 @@ export function configureNative(root: string): string[] {
   rewrite(join(app, 'AppDelegate.swift'), iosAppDelegate, changed);
   return changed;
 }
-
-export const APP_ID = config.appId;
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const root = fileURLToPath(new URL('..', import.meta.url));

@@ -48,9 +48,9 @@ export function androidManifest(xml: string, host: string): string {
   if (!out.includes('android:screenOrientation=')) out = out.replace('android:name=".MainActivity"', 'android:name=".MainActivity"\n            android:screenOrientation="portrait"');
   if (!/android:supportsRtl="true"/.test(out)) out = out.replace('<application', '<application\n        android:supportsRtl="true"');
   const colour = '<meta-data android:name="com.google.firebase.messaging.default_notification_color" android:resource="@color/colorPrimary" />';
-  if (!out.includes(colour)) out = out.replace('    </application>', `        ${colour}\n    </application>`);
+  if (!out.includes('com.google.firebase.messaging.default_notification_color')) out = out.replace('    </application>', `        ${colour}\n    </application>`);
   const notify = '<uses-permission android:name="android.permission.POST_NOTIFICATIONS" />';
-  if (!out.includes(notify)) out = out.replace('</manifest>', `    ${notify}\n</manifest>`);
+  if (!out.includes('android.permission.POST_NOTIFICATIONS')) out = out.replace('</manifest>', `    ${notify}\n</manifest>`);
   return out;
 }
 
@@ -168,6 +168,23 @@ export function configureNative(root: string): string[] {
   rewrite(join(root, 'ios/App/App.xcodeproj/project.pbxproj'), iosProject, changed);
   rewrite(join(app, 'AppDelegate.swift'), iosAppDelegate, changed);
   return changed;
+}
+
+/**
+ * The phone build's settings.json: a web view's own origin is not the public site, so an
+ * empty siteUrl becomes SITE_URL; one naming another site would never match the app links.
+ */
+export function phoneSettings(text: string): { text: string; warnings: string[] } {
+  const settings = JSON.parse(text) as Record<string, unknown>;
+  const site = typeof settings['siteUrl'] === 'string' ? settings['siteUrl'].trim() : '';
+  if (!site) settings['siteUrl'] = SITE_URL;
+  else if (!/^https:\/\//.test(site) || new URL(site).hostname !== siteHost()) {
+    throw new Error(`siteUrl in settings.json is "${site}", but the app links are for ${SITE_URL} (SITE_URL in capacitor.config.ts): make them agree`);
+  }
+  const warnings = /^https?:\/\//.test(String(settings['apiUrl'] ?? ''))
+    ? []
+    : ['apiUrl in settings.json is not a full address: on a phone it would point inside the app. Set it to a server the phone can reach.'];
+  return { text: JSON.stringify(settings, null, 2) + '\n', warnings };
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -1,8 +1,8 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppRoot } from './app/app/app-root';
 import { appConfig } from './app/app.config';
-import { MESSAGES } from './app/core/messages';
-import { parseSettings, settingsResponse, type AppSettings } from './app/core/settings';
+import { MESSAGES } from './app/base/messages';
+import { parseSettings, settingsResponse, type AppSettings } from './app/base/settings';
 
 async function readSettings(): Promise<AppSettings> {
   const response = await settingsResponse(window);

@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
 import { provideIonic } from './app/ionic-shell';
-import { SETTINGS, type AppSettings } from './core/settings';
+import { SETTINGS, type AppSettings } from './base/settings';
 import { providePlatform } from './platform/providers';
 
 export function appConfig(settings: AppSettings): ApplicationConfig {

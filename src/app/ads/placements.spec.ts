@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTestSettings } from '../core/settings.mock';
+import { provideTestSettings } from '../base/settings.mock';
 import type { AdOptions } from '../platform/ad-script';
 import { AdScript } from '../platform/ad-script';
 import { FakeAdScript, providePlatformFakes } from '../platform/platform.mock';

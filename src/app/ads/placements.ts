@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { SETTINGS } from '../core/settings';
+import { SETTINGS } from '../base/settings';
 import { AdScript, type AdOptions } from '../platform/ad-script';
 
 /** The app's account at the ad server. */

@@ -1,7 +1,7 @@
 import { Component, computed, input } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { keepSafeLinks, safeLinkAddress } from '../app/safe-links';
+import { keepSafeLinks, safeLinkAddress } from '../base/safe-links';
 import type { TextAd } from '../core/records';
 
 /** A member shown as text: a non-empty text, or a number written out. */

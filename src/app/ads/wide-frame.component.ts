@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
-import { SETTINGS } from '../core/settings';
+import { SETTINGS } from '../base/settings';
 import { AD_ACCOUNT, CLICK_MACRO } from './placements';
 
 export const WIDE_FRAME_PATH = `/adserve/;ID=${AD_ACCOUNT};size=350x50;setID=331909;type=iframe;click=${CLICK_MACRO}`;

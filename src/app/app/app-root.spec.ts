@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ApiService } from '../core/api.service';
 import { createApiMock, type ApiMock } from '../core/api.service.mock';
-import { provideTestSettings } from '../core/settings.mock';
+import { provideTestSettings } from '../base/settings.mock';
 import { AppLinks, SystemBack, SystemChrome } from '../platform/device';
 import { FakeAppLinks, FakeSystemBack, FakeSystemChrome, FakeNativeStore, FakePushTokenProvider, FakeWebStore, providePlatformFakes } from '../platform/platform.mock';
 import { PushTokenProvider, PushUnavailableError } from '../platform/push-token';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MESSAGES } from '../core/messages';
+import { MESSAGES } from '../base/messages';
 import { AngularDelegate } from './ionic-shell';
 import { PageNav } from './page-nav';
 import { PAGES, type PageName } from './pages';

@@ -1,6 +1,6 @@
 import { EnvironmentInjector, Injectable, Injector, inject } from '@angular/core';
 import { modalController, popoverController, toastController } from '@ionic/core/components';
-import { MESSAGES } from '../core/messages';
+import { MESSAGES } from '../base/messages';
 import { AngularDelegate } from './ionic-shell';
 import { PAGE_CATALOGUE, loadPage, type PageName, type ShownAs } from './pages';
 

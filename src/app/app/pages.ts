@@ -53,9 +53,9 @@ export const PAGES: Record<PageName, PageLoader> = {
   MagazineSearchPage: () => import('../pages/magazine-search/magazine-search.page').then((m) => m.MagazineSearchPage),
   MagazinePage: () => import('../pages/magazine/magazine.page').then((m) => m.MagazinePage),
   MagazineCategoryPage: () => import('../pages/magazine-category/magazine-category.page').then((m) => m.MagazineCategoryPage),
-  ListingCategoriesPage: () => import('../pages/listing-categories/listing-categories.page').then((m) => m.ListingCategoriesPage),
-  ListingSearchPage: () => import('../pages/listing-search/listing-search.page').then((m) => m.ListingSearchPage),
-  ListingPage: () => import('../pages/listing/listing.page').then((m) => m.ListingPage),
+  ListingCategoriesPage: () => import('../directory/listing-categories/listing-categories.page').then((m) => m.ListingCategoriesPage),
+  ListingSearchPage: () => import('../directory/listing-search/listing-search.page').then((m) => m.ListingSearchPage),
+  ListingPage: () => import('../directory/listing/listing.page').then((m) => m.ListingPage),
 };
 
 /** Deep-link segments; none carries a parameter. */

@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ApiService, failureMessages, pathSegment, type ApiFailure } from './api.service';
-import { provideTestSettings } from './settings.mock';
+import { provideTestSettings } from '../base/settings.mock';
 
 describe('ApiService', () => {
   let api: ApiService;

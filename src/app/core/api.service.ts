@@ -2,7 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { Injectable, inject } from '@angular/core';
 import { EMPTY, Observable, Subject, catchError, map, throwError, type MonoTypeOperatorFunction } from 'rxjs';
 import type { Location } from './records';
-import { SETTINGS } from './settings';
+import { SETTINGS } from '../base/settings';
 
 export const API_METHODS = ['get', 'post', 'put', 'delete'] as const;
 export type ApiMethod = (typeof API_METHODS)[number];

@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { loadingController, type LoadingOptions } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-loading.js';
-import { MESSAGES } from './messages';
+import { MESSAGES } from '../base/messages';
 
 export const LOADER_IMAGE = 'assets/icon/01-LOADER.gif';
 

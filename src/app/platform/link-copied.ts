@@ -1,6 +1,6 @@
 import type { Injector } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { MESSAGES } from '../core/messages';
+import { MESSAGES } from '../base/messages';
 
 /** How long the "link copied" notice stays. */
 export const COPIED_TOAST_MS = 2000;

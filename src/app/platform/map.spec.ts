@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTestSettings } from '../core/settings.mock';
+import { provideTestSettings } from '../base/settings.mock';
 import { LeafletMapService } from './map';
 
 describe('LeafletMapService.geocode', () => {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { MESSAGES } from '../core/messages';
+import { MESSAGES } from '../base/messages';
 import { BrowserShareSheet } from './share';
 
 const content = { message: 'כותרת', subject: 'Pelmora', url: 'https://site.test/article/7' };

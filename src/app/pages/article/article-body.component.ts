@@ -1,5 +1,5 @@
 import { Component, ElementRef, effect, inject, input, output } from '@angular/core';
-import { cleanArticleFragment } from '../../app/html-cleaner';
+import { cleanArticleFragment } from '../../base/html-cleaner';
 
 /**
  * The cleaned article body in a world of its own. It is drawn in a shadow root, so its style

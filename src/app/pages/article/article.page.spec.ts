@@ -8,14 +8,14 @@ import { createNavMock } from '../../app/page-nav.mock';
 import { ApiService } from '../../core/api.service';
 import { createApiMock, type ApiMock } from '../../core/api.service.mock';
 import type { Article } from '../../core/records';
-import { provideTestSettings } from '../../core/settings.mock';
-import type { AppSettings } from '../../core/settings';
+import { provideTestSettings } from '../../base/settings.mock';
+import type { AppSettings } from '../../base/settings';
 import { AdScript } from '../../platform/ad-script';
 import { FakeAdScript, FakeInAppBrowser, FakeShareSheet, providePlatformFakes } from '../../platform/platform.mock';
 import { ShareSheet } from '../../platform/share';
 import { InAppBrowser } from '../../platform/device';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { MESSAGES } from '../../core/messages';
+import { MESSAGES } from '../../base/messages';
 import { ARTICLE_STYLES, ArticlePage } from './article.page';
 
 const PICTURE = '<p>גוף</p><img src="https://m.test/a.jpg">';

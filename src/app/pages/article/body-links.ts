@@ -1,5 +1,5 @@
 import { articleNumber } from '../../app/links';
-import { isSystemAddress, safeLinkAddress } from '../../app/safe-links';
+import { isSystemAddress, safeLinkAddress } from '../../base/safe-links';
 
 /** What a tap on a link in the article body does. */
 export type BodyLinkAction =

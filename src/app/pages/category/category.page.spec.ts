@@ -7,7 +7,7 @@ import { ApiService } from '../../core/api.service';
 import { createApiMock, type ApiMock } from '../../core/api.service.mock';
 import { LoadingOverlay } from '../../core/loading';
 import { createLoadingMock } from '../../core/loading.mock';
-import { provideTestSettings } from '../../core/settings.mock';
+import { provideTestSettings } from '../../base/settings.mock';
 import { providePlatformFakes } from '../../platform/platform.mock';
 import { FEATURED_CATEGORY } from '../../core/content-ids';
 import { CategoryPage } from './category.page';

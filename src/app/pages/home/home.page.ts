@@ -14,7 +14,7 @@ import { AdPlacements, HOME_PLACEMENTS, HOME_ZONE, PLACEMENT_PREFIX } from '../.
 import { TextAdCardComponent } from '../../ads/text-ad-card.component';
 import { chooseHomeAds, keepForRegion, random1, random2 } from '../../ads/text-ads';
 import { WideFrameComponent } from '../../ads/wide-frame.component';
-import { FooterComponent } from '../../app/footer/footer.component';
+import { FooterComponent } from '../../components/footer/footer.component';
 import { SettingsOpener } from '../../app/open-settings';
 import { PageNav } from '../../app/page-nav';
 import { ArticleCardComponent } from '../../components/article-card/article-card.component';
@@ -24,7 +24,8 @@ import { ApiService } from '../../core/api.service';
 import { FEATURED_CATEGORY, MAIN_CATEGORY, SPONSORED_CATEGORY } from '../../core/content-ids';
 import { LoadingOverlay, type LoadingHandle } from '../../core/loading';
 import { isRecord, type Article, type Category, type Location, type TextAd } from '../../core/records';
-import { RegionStore, parseRegion, regionLabel } from '../../core/region';
+import { parseRegion, regionLabel } from '../../core/region';
+import { RegionStore } from '../../platform/region-store';
 import { applyThumb, truncate } from '../../core/text';
 import { HomeRowComponent } from './home-row.component';
 import { HomeFeed } from './home.feed';

@@ -2,7 +2,7 @@ import { hasHomeRow } from '../../core/categories';
 import { EXCLUDED_FROM_TOP, FEATURED_CATEGORY, MAIN_CATEGORY, SPONSORED_CATEGORY } from '../../core/content-ids';
 import { CLOCK, DATE, DATE_TIME, formatDate, sortNewestFirst } from '../../core/dates';
 import { type Observable, defaultIfEmpty, distinctUntilChanged, filter, map, merge, scan } from 'rxjs';
-import { MESSAGES } from '../../core/messages';
+import { MESSAGES } from '../../base/messages';
 import { bareList, dataList, isArticle, isBreakingNewsItem, isCategory, isRecord, type Article, type BreakingNewsItem, type Category, type Location } from '../../core/records';
 import { applyThumb, truncateIfLonger } from '../../core/text';
 

@@ -3,10 +3,10 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { setInput } from '../../app/page-test.mock';
 import { ApiService } from '../../core/api.service';
 import { createApiMock, type ApiMock } from '../../core/api.service.mock';
-import { provideTestSettings } from '../../core/settings.mock';
+import { provideTestSettings } from '../../base/settings.mock';
 import { FakeInAppBrowser, providePlatformFakes } from '../../platform/platform.mock';
 import { InAppBrowser } from '../../platform/device';
-import { MESSAGES } from '../../core/messages';
+import { MESSAGES } from '../../base/messages';
 import { INFO_LIST_PATH, InfoPage, phoneOf } from './info.page';
 
 const CATEGORIES = [

@@ -17,12 +17,12 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService, alreadyLogged, failureMessages } from '../../core/api.service';
-import { isSystemAddress, keepSafeLinks, safeLinkAddress } from '../../app/safe-links';
-import { SETTINGS } from '../../core/settings';
+import { isSystemAddress, keepSafeLinks, safeLinkAddress } from '../../base/safe-links';
+import { SETTINGS } from '../../base/settings';
 import { InAppBrowser } from '../../platform/device';
-import { MESSAGES } from '../../core/messages';
-import { MissingRecordComponent } from '../../app/missing-record.component';
-import { RetryNoticeComponent } from '../../app/retry-notice.component';
+import { MESSAGES } from '../../base/messages';
+import { MissingRecordComponent } from '../../components/missing-record/missing-record.component';
+import { RetryNoticeComponent } from '../../components/retry-notice/retry-notice.component';
 import { INFO_LIST } from '../../core/content-ids';
 import { bareList, dataList, isCategory, isInfoEntry, type Category, type InfoEntry } from '../../core/records';
 

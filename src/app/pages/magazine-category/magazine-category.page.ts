@@ -12,9 +12,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core/components';
 import { type Observable, map, take } from 'rxjs';
-import { FooterComponent } from '../../app/footer/footer.component';
+import { FooterComponent } from '../../components/footer/footer.component';
 import { PageNav } from '../../app/page-nav';
-import { RetryNoticeComponent } from '../../app/retry-notice.component';
+import { RetryNoticeComponent } from '../../components/retry-notice/retry-notice.component';
 import { ArticleCardComponent } from '../../components/article-card/article-card.component';
 import { ApiService, alreadyLogged } from '../../core/api.service';
 import { CategoryPaging, type ListPage, categoryIdOf, categoryNameIn } from '../../core/category-paging';
@@ -22,7 +22,7 @@ import { LoadingOverlay, type LoadingHandle } from '../../core/loading';
 import { PAGE_SIZE, SCROLL_SPINNER, SCROLL_TEXT, SCROLL_THRESHOLD } from '../../core/paging';
 import { dataList, isArticle, isCategory, isRecord, type Article, type Category } from '../../core/records';
 import { applyThumb } from '../../core/text';
-import { MissingRecordComponent } from '../../app/missing-record.component';
+import { MissingRecordComponent } from '../../components/missing-record/missing-record.component';
 
 export { REFRESH_CLOSE_MS } from '../../core/category-paging';
 

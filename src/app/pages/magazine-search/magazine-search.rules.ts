@@ -1,4 +1,4 @@
-import { rowAddress } from '../../components/listing-card/listings';
+import { rowAddress } from '../../directory/listings';
 import { textOf } from '../../core/text';
 import { readBody } from '../../core/api.service';
 import { isRecord, type Listing } from '../../core/records';

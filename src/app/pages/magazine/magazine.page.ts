@@ -10,20 +10,20 @@ import type { RefresherCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { EMPTY, Observable, Subject, catchError, map, merge, of, reduce, switchMap, take, tap, timer, type Subscription } from 'rxjs';
-import { FooterComponent } from '../../app/footer/footer.component';
+import { FooterComponent } from '../../components/footer/footer.component';
 import { SettingsOpener } from '../../app/open-settings';
 import { PageNav } from '../../app/page-nav';
-import { RetryNoticeComponent } from '../../app/retry-notice.component';
+import { RetryNoticeComponent } from '../../components/retry-notice/retry-notice.component';
 import { ArticleCardComponent } from '../../components/article-card/article-card.component';
 import { MainHeaderComponent } from '../../components/main-header/main-header.component';
 import { ApiService } from '../../core/api.service';
 import { LoadingOverlay, type LoadingHandle } from '../../core/loading';
 import { bareList, dataList, isArticle, isCategory, isListingCategory, isRecord, type Article, type Category, type ListingCategory, type Location } from '../../core/records';
 import { REGION_KEY, parseRegion, regionLabel } from '../../core/region';
-import { SETTINGS } from '../../core/settings';
+import { SETTINGS } from '../../base/settings';
 import { textOf } from '../../core/text';
 import { WebStore } from '../../platform/stores';
-import { MissingRecordComponent } from '../../app/missing-record.component';
+import { MissingRecordComponent } from '../../components/missing-record/missing-record.component';
 import {
   LANDING_ARTICLES,
   MAGAZINES,

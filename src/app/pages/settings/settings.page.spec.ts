@@ -4,7 +4,7 @@ import { ApiService } from '../../core/api.service';
 import { createApiMock, type ApiMock } from '../../core/api.service.mock';
 import type { Location } from '../../core/records';
 import { REGION_KEY } from '../../core/region';
-import { provideTestSettings } from '../../core/settings.mock';
+import { provideTestSettings } from '../../base/settings.mock';
 import { AppVersion } from '../../platform/device';
 import { providePlatformFakes, type FakeAppVersion, type FakeWebStore } from '../../platform/platform.mock';
 import { WebStore } from '../../platform/stores';

@@ -5,9 +5,10 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { ApiService } from '../../core/api.service';
-import { RetryNoticeComponent } from '../../app/retry-notice.component';
+import { RetryNoticeComponent } from '../../components/retry-notice/retry-notice.component';
 import { dataList, isRecord, type Location } from '../../core/records';
-import { RegionStore, sameRegion } from '../../core/region';
+import { sameRegion } from '../../core/region';
+import { RegionStore } from '../../platform/region-store';
 import { AppVersion } from '../../platform/device';
 
 export const FALLBACK_BUILD = '0.8.3';

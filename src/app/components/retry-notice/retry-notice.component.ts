@@ -1,6 +1,6 @@
 import { Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { MESSAGES } from '../core/messages';
+import { MESSAGES } from '../../base/messages';
 
 /** What a page shows in place of content that did not load: a short message and a way to try again. */
 @Component({

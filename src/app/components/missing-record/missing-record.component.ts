@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { MESSAGES } from '../core/messages';
-import { PageNav } from './page-nav';
+import { MESSAGES } from '../../base/messages';
+import { PageNav } from '../../app/page-nav';
 
 /** What a page opened by its link alone shows when it has no record to show: a short note and the way home. */
 @Component({

@@ -6,7 +6,7 @@ function parse(html: string): HTMLElement {
   body.appendChild(cleanArticleFragment(html));
   return body;
 }
-import { listenForFrameClicks } from './frame-clicks';
+import { listenForFrameClicks } from '../app/frame-clicks';
 
 describe('cleanArticleHtml', () => {
   it.each([

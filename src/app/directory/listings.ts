@@ -1,6 +1,6 @@
-import { dataList, isListing, isLocation, isRecord, type Listing, type Location } from '../../core/records';
-import { DIRECTORY_REGION_NAMES } from '../../core/content-ids';
-import { textOf, truncateIfLonger } from '../../core/text';
+import { dataList, isListing, isLocation, isRecord, type Listing, type Location } from '../core/records';
+import { DIRECTORY_REGION_NAMES } from '../core/content-ids';
+import { textOf, truncateIfLonger } from '../core/text';
 
 /** Sponsored listings show at most this many characters of each advertising text. */
 export const SPONSORED_TEXT_LENGTH = 75;

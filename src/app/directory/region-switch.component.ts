@@ -1,6 +1,6 @@
 import { Component, input, output } from '@angular/core';
-import type { Location } from '../../core/records';
-import { sameRegion } from '../../core/region';
+import type { Location } from '../core/records';
+import { sameRegion } from '../core/region';
 
 /**
  * The directory lists' own region switch: the first two offered regions side by side (the

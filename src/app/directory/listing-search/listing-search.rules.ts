@@ -1,9 +1,9 @@
 import { Observable, of, switchMap, take } from 'rxjs';
 import { isApiFailure, readBody } from '../../core/api.service';
-import { MESSAGES } from '../../core/messages';
+import { MESSAGES } from '../../base/messages';
 import { PAGE_SIZE } from '../../core/paging';
 import { isRecord, type Listing, type Location } from '../../core/records';
-import { listingData } from '../../components/listing-card/listings';
+import { listingData } from '../listings';
 import { textOf } from '../../core/text';
 
 /** A walk over result pages that hold nothing of the region gives up after this many pages, as if the results ran out. */

@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import type { Listing } from '../../core/records';
 import { textOf } from '../../core/text';
-import { cardCity, cardStreet, firstPicture, isSponsored, rowAddress } from './listings';
+import { cardCity, cardStreet, firstPicture, isSponsored, rowAddress } from '../listings';
 
 /**
  * - `card`: the directory lists' card — deal band, picture (grey when there is none), names,

@@ -1,4 +1,4 @@
-import type { Listing } from '../../core/records';
+import type { Listing } from '../core/records';
 import { arrangeListings, cardCity, cardStreet, firstPicture, listingData, rowAddress } from './listings';
 
 const letters = (n: number) => 'א'.repeat(n);

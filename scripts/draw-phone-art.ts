@@ -1,13 +1,13 @@
 // Draws the phone shells' one source picture, assets/logo.png (the app's mark from
 // its wordmark: a white P on the red disc), by headless Chromium as the rest of the
 // art is drawn, then has @capacitor/assets make every Android and iOS icon and
-// splash from it on the header's navy. Run: node scripts/draw-phone-art.ts
+// splash from it on the header's navy. Run: node scripts/draw-phone-art.ts, then commit android/ and ios/.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { findChromium } from './chromium.ts';
 import { ROOT } from './build.ts';
-import { HEADER_COLOUR } from './phone-config.ts';
+import { HEADER_COLOUR, configureNative } from './phone-config.ts';
 
 const RED = '#fd151b';
 const SIZE = 1024;
@@ -38,4 +38,6 @@ const result = spawnSync('npx', ['capacitor-assets', 'generate', '--android', '-
   stdio: 'inherit',
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
+// The tool rewrites the Android manifest in its own layout; our edits are put back the same way each time.
+configureNative(ROOT);
 console.log('assets/logo.png drawn; icons and splash screens written into android/ and ios/.');

@@ -1,4 +1,4 @@
-// The whole test suite: types and lint, then unit, server and browser tests. Every stage runs; any failure fails the run.
+// The whole test suite: types and lint, then unit, server, phone-shell and browser tests. Every stage runs; any failure fails the run.
 import { npmRun } from './build.ts';
 
 const stages = [
@@ -6,6 +6,7 @@ const stages = [
   ['lint', 'lint'],
   ['unit', 'test:unit'],
   ['server', 'test:server'],
+  ['phone', 'test:phone'],
   ['e2e', 'test:e2e'],
 ] as const;
 

@@ -26,6 +26,7 @@ import { COMMON_HEADERS } from './security.ts';
 import { registerStandIns } from './stand-ins.ts';
 import { StartupError } from './startup.ts';
 import { registerWeb, staticFilesAsStored } from './web.ts';
+import { wellKnownRoutes, wellKnownSettings } from './well-known.ts';
 import { DEFAULT_WRITE_LIMIT, writeRoutes, type WriteLimit } from './writes.ts';
 
 export interface ServerOptions {
@@ -209,6 +210,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(listRoutes, { ctx });
   await app.register(writeRoutes, { ctx, limit: options.writeLimit ?? DEFAULT_WRITE_LIMIT });
   registerStandIns(app, ctx);
+  await app.register(wellKnownRoutes, wellKnownSettings(process.env));
   await registerWeb(app, options.wwwDir ?? null, publicUrl);
   return app;
 }

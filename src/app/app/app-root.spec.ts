@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { ApiService } from '../core/api.service';
 import { createApiMock, type ApiMock } from '../core/api.service.mock';
 import { provideTestSettings } from '../base/settings.mock';
-import { AppLinks, SystemBack } from '../platform/device';
-import { FakeAppLinks, FakeSystemBack, FakeNativeStore, FakePushTokenProvider, FakeWebStore, providePlatformFakes } from '../platform/platform.mock';
+import { AppLinks, SystemBack, SystemChrome } from '../platform/device';
+import { FakeAppLinks, FakeSystemBack, FakeSystemChrome, FakeNativeStore, FakePushTokenProvider, FakeWebStore, providePlatformFakes } from '../platform/platform.mock';
 import { PushTokenProvider, PushUnavailableError } from '../platform/push-token';
 import { NativeStore, WebStore } from '../platform/stores';
 import { AppRoot, magazineFilter } from './app-root';
@@ -179,10 +179,23 @@ describe('AppRoot', () => {
       expect(root.homeFailed()).toBe(true);
       expect(root.rootPage()).toBeUndefined();
       expect(boot.isConnected).toBe(false);
+      // The notice is the first screen: the splash must not hide it.
+      expect((TestBed.inject(SystemChrome) as FakeSystemChrome).hidden).toBe(1);
     } finally {
       PAGES.HomePage = home;
       boot.remove();
     }
+  });
+
+  it('keeps the splash screen up until the home page is in', async () => {
+    const { root } = start({ locationId: '{}', firebase: 'known' });
+    const chrome = TestBed.inject(SystemChrome) as FakeSystemChrome;
+    await flush();
+    expect([chrome.styled, chrome.hidden]).toEqual([1, 0]);
+    await root.onPageEntered();
+    await root.onPageEntered();
+    await flush();
+    expect(chrome.hidden).toBe(1);
   });
 
   it.each([

@@ -73,6 +73,9 @@ export class AppRoot implements OnInit {
   /** Pages opened by a link go on top of the home page, so the home page must be in first. */
   private homeIn?: () => void;
   private readonly homeEntered = new Promise<void>((resolve) => (this.homeIn = resolve));
+  /** The splash stays until there is something to see: the home page, or the notice that it could not load. */
+  private firstScreenIn?: () => void;
+  private readonly firstScreen = new Promise<void>((resolve) => (this.firstScreenIn = resolve));
 
   constructor() {
     this.menuLoads
@@ -103,6 +106,7 @@ export class AppRoot implements OnInit {
         // index.html's loading picture would stay over the notice.
         doc.getElementById('boot-loader')?.remove();
         this.homeFailed.set(true);
+        this.firstScreenIn?.();
       },
     );
   }
@@ -124,7 +128,7 @@ export class AppRoot implements OnInit {
       }) as typeof window.open;
     }
     void this.chrome.styleStatusBarBlackTranslucent().catch((error) => console.error(error));
-    void this.chrome.hideSplash().catch((error) => console.error(error));
+    void this.firstScreen.then(() => this.chrome.hideSplash()).catch((error) => console.error(error));
     if (!this.region.has()) this.getLocation();
     this.getCategories();
     if (this.webStore.get(TOKEN_KEY) === null) void this.firebaseToken();
@@ -190,6 +194,7 @@ export class AppRoot implements OnInit {
   /** Rebuilds the side menu for the page that became visible on the main stack. */
   async onPageEntered(): Promise<void> {
     this.homeIn?.();
+    this.firstScreenIn?.();
     const view = await this.nav()?.nativeElement.getActive();
     if (!view) return;
     if (pageNameOf(view.component) === 'HomePage') this.getCategories();

@@ -83,7 +83,7 @@ describe('search through the trigram index matches as the plain scan did', () =>
 
 describe('write limits', () => {
   const lead = { name: 'דנה', message: 'שלום', email: 'dana@example.com', mobile: '0501234567', contact: 'phone' };
-  const signup = { name: 'Avi', state: 'NY', email: 'a@b.c', phone: '', categories: [] };
+  const signup = { name: 'Avi', state: 'NY', email: 'a@b.co', phone: '', categories: [] };
 
   test('a client past the limit gets 429 with a message list; other clients and calls go on', async () => {
     const limited = await buildServer({ memory: true, writeLimit: { max: 2, windowMs: 60_000 } });
@@ -92,7 +92,7 @@ describe('write limits', () => {
       for (let i = 0; i < 2; i++) assert.equal((await send('/listing/lead/5003', lead, '10.0.0.1')).statusCode, 200);
       const refused = await send('/listing/lead/5003', lead, '10.0.0.1');
       assert.equal(refused.statusCode, 429);
-      assert.match(messages(refused)[0], /try again/);
+      assert.match(messages(refused)[0], /^יותר מדי בקשות\. נסו שוב בעוד \d+ שניות\.$/);
       assert.ok(Number(refused.headers['retry-after']) > 0);
       assert.equal(limited.pelmoraStore.leads().length, 2);
       assert.equal((await send('/listing/lead/5003', lead, '10.0.0.2')).statusCode, 200);
@@ -106,7 +106,7 @@ describe('write limits', () => {
   });
 
   test('a write body over 16 KiB is a 413; the longest valid lead fits', async () => {
-    const longest = { name: 'א'.repeat(200), message: 'א'.repeat(5000), email: 'a'.repeat(320), mobile: '1'.repeat(40), contact: 'email' };
+    const longest = { name: 'א'.repeat(200), message: 'א'.repeat(5000), email: 'a'.repeat(64) + '@' + 'b'.repeat(251) + '.co', mobile: '1'.repeat(40), contact: 'email' };
     assert.equal((await post('/listing/lead/5003', longest, {}, '10.1.0.1')).statusCode, 200);
     const padded = await post('/listing/lead/5003', { ...lead, filler: 'x'.repeat(17 * 1024) }, {}, '10.1.0.2');
     assert.equal(padded.statusCode, 413);
@@ -128,14 +128,20 @@ describe('write limits', () => {
     for (const [url, body, member] of cases) {
       const res = await post(url, body, {}, `10.2.0.${++ip}`);
       assert.equal(res.statusCode, 400, member);
-      assert.ok(messages(res).some((m) => m.startsWith(member + ' ')), `${member}: ${messages(res)}`);
+      assert.ok(messages(res).some((m) => m.endsWith(`(${member})`)), `${member}: ${messages(res)}`);
     }
   });
 
   test('each failed member is named once', async () => {
     const res = await post('/listing/lead/5003', { name: '  ', message: null, email: 5, contact: 'fax' }, {}, '10.3.0.1');
     assert.equal(res.statusCode, 400);
-    assert.deepEqual(messages(res).sort(), ['contact must be "email" or "phone"', 'email must be a text', 'message is required', 'mobile is required', 'name is required']);
+    assert.deepEqual(messages(res).sort(), [
+      'השדה "דואר אלקטרוני" אינו תקין (email)',
+      'השדה "דרך התקשרות" צריך להיות email או phone (contact)',
+      'נא למלא את השדה "הודעה" (message)',
+      'נא למלא את השדה "טלפון" (mobile)',
+      'נא למלא את השדה "שם" (name)',
+    ]);
   });
 });
 
@@ -184,5 +190,88 @@ describe('refusals the framework makes answer a message list', () => {
     const vary = String(res.headers.vary).toLowerCase();
     assert.match(vary, /origin/);
     assert.match(vary, /accept-encoding/);
+  });
+});
+
+describe('no input gives a 500', () => {
+  const SEARCHES = ['news/search', 'party/search', 'listing/search'];
+  const listOf = (path: string, json: Json) => (path === 'news/search' ? json.data.data : json.data);
+
+  test('hostile keys on the three searches: an answer or a refusal, never a failure', async () => {
+    const keys = [
+      'a\u0000b', '\u0000', 'ברוק\u0000לין', '\u0001\u001f\u007f\u0085', '"', '"""', 'ab"', '"ab', "'''", 'NEAR(a b)', 'NEAR(', 'a*', '*', '^ab',
+      'search:abc', '{search}:abc', '((abc', 'abc))', 'a OR b AND NOT c', '-abc', '+abc', 'abc\uD800', '\uDC00xyz', '\uD83D', '\uFFFF\uFFFE',
+      'ab\u200Bcd', '\u202Eabc', 'a'.repeat(200),
+    ];
+    for (const path of SEARCHES) {
+      for (const key of keys) {
+        const res = await post('/' + path, { count: 20, offset: 0, key });
+        assert.ok(res.statusCode === 200 || res.statusCode === 400, `${path} ${JSON.stringify(key)}: ${res.statusCode} ${res.body.slice(0, 200)}`);
+        if (res.statusCode === 200) assert.ok(Array.isArray(listOf(path, res.json())));
+        else messages(res);
+      }
+    }
+    // A control in a key counts as a space: the key still finds what it names.
+    const plain = await post('/news/search', { count: 100, offset: 0, key: 'ברוקלין' });
+    const withNul = await post('/news/search', { count: 100, offset: 0, key: '\u0000ברוקלין\u0000\u0007' });
+    assert.ok(plain.json().data.total > 0);
+    assert.deepEqual(withNul.json(), plain.json());
+  });
+
+  test('random strings of every class (seeded) on the three searches', async () => {
+    // Small deterministic generator, so a failure names a key that can be replayed.
+    let state = 20240611;
+    const next = () => ((state = (Math.imul(state, 1103515245) + 12345) >>> 0) / 2 ** 32);
+    const pools = [
+      () => String.fromCharCode(Math.floor(next() * 32)), // controls
+      () => String.fromCharCode(0x20 + Math.floor(next() * 95)), // printable ASCII, FTS5 syntax included
+      () => String.fromCharCode(0x5d0 + Math.floor(next() * 27)), // Hebrew
+      () => String.fromCharCode(0xd800 + Math.floor(next() * 0x800)), // lone surrogates
+      () => String.fromCodePoint(0x1f600 + Math.floor(next() * 80)), // emoji
+      () => '"*^():{}-+'[Math.floor(next() * 10)]!,
+      () => ['NEAR', 'AND', 'OR', 'NOT', 'search'][Math.floor(next() * 5)]!,
+      () => String.fromCharCode(Math.floor(next() * 0x10000)), // any code unit
+    ];
+    for (let i = 0; i < 300; i++) {
+      let key = '';
+      const length = 1 + Math.floor(next() * 12);
+      for (let k = 0; k < length; k++) key += pools[Math.floor(next() * pools.length)]!();
+      const path = SEARCHES[i % 3]!;
+      const res = await post('/' + path, { count: 20, offset: Math.floor(next() * 3) * 20, key });
+      assert.ok(res.statusCode < 500, `${path} ${JSON.stringify(key)}: ${res.statusCode} ${res.body.slice(0, 200)}`);
+    }
+  });
+
+  test('stored texts must be text: names with nothing visible, controls, lone surrogates and odd e-mails are refused, naming the member', async () => {
+    const lead = { name: 'דנה', message: 'שלום', email: 'dana@example.com', mobile: '0501234567', contact: 'phone' };
+    const signup = { name: 'Avi', state: 'NY', email: 'avi@example.com', phone: '', categories: [] };
+    const refused: Array<[string, Json, string]> = [
+      ['/listing/lead/5003', { ...lead, name: '\u200B\u200C\u200D\u2060' }, 'name'],
+      ['/listing/lead/5003', { ...lead, name: '\u3164\u00AD' }, 'name'],
+      ['/listing/lead/5003', { ...lead, message: 'שלום\u0000' }, 'message'],
+      ['/listing/lead/5003', { ...lead, mobile: '050\u0007' }, 'mobile'],
+      ['/listing/lead/5003', { ...lead, name: 'דנה\uD800' }, 'name'],
+      ['/listing/lead/5003', { ...lead, email: 'dana' }, 'email'],
+      ['/listing/lead/5003', { ...lead, email: 'dana@example' }, 'email'],
+      ['/listing/lead/5003', { ...lead, email: 'da na@example.com' }, 'email'],
+      ['/listing/lead/5003', { ...lead, email: 'a@b@example.com' }, 'email'],
+      ['/share/email', { ...signup, name: '\u202E\u200F' }, 'name'],
+      ['/share/email', { ...signup, state: '\u0000' }, 'state'],
+      ['/share/email', { ...signup, email: '<a@b.com>' }, 'email'],
+      ['/share/email', { ...signup, categories: ['ok', 'x\u0000'] }, 'categories'],
+      ['/app/register', { token: '\u0000\u0000' }, 'token'],
+    ];
+    let ip = 0;
+    for (const [url, body, member] of refused) {
+      const res = await post(url, body, {}, `10.5.0.${++ip}`);
+      assert.equal(res.statusCode, 400, `${member}: ${JSON.stringify(body[member])}`);
+      assert.ok(messages(res).some((m) => m.endsWith(`(${member})`)), `${member}: ${messages(res)}`);
+    }
+    const before = app.pelmoraStore.leads().length;
+    for (const name of ['דנה לוי', 'Dana Levi', '😀', 'דנה 👩‍💻', 'Zoë', 'א\u200Fב']) {
+      const res = await post('/listing/lead/5003', { ...lead, name, message: name + '\nשורה שנייה\tעם טאב' }, {}, `10.6.0.${++ip}`);
+      assert.equal(res.statusCode, 200, name);
+    }
+    assert.equal(app.pelmoraStore.leads().length, before + 6);
   });
 });

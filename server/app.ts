@@ -207,7 +207,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (trustProxy === false) capConnections(app.server, MAX_CONNECTIONS_PER_CLIENT);
   // "Expect: 100-continue" is answered by Node; any other expectation is refused in the usual shape.
   app.server.on('checkExpectation', (_req: IncomingMessage, res: ServerResponse) => {
-    res.writeHead(417, { ...COMMON_HEADERS, 'content-type': JSON_TYPE, connection: 'close' }).end(jsonMessage(['Only "Expect: 100-continue" is understood']));
+    const body = jsonMessage(['Only "Expect: 100-continue" is understood']);
+    res.writeHead(417, { ...COMMON_HEADERS, 'content-type': JSON_TYPE, 'content-length': Buffer.byteLength(body), connection: 'close' }).end(body);
   });
   // The store and cache, for tests and tools that read back what was written.
   app.decorate('pelmoraStore', store);

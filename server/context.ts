@@ -63,7 +63,8 @@ export function answer(ctx: Context, request: FastifyRequest, reply: FastifyRepl
     return;
   }
   ctx.queue.add(request.ip, () => {
-    if (reply.sent || request.raw.destroyed) return;
+    // A client that has gone needs no answer built.
+    if (reply.sent || reply.raw.destroyed) return;
     try {
       const make = () => resolvePlaceholders(build(), base, ctx.siteUrl);
       if (cacheKey === null) sendEncoded(request, reply, { identity: Buffer.from(make()) });

@@ -259,6 +259,8 @@ export class Store {
   private checkedAt = 0;
   /** Set once the file is found deleted or replaced: writes are refused from then on. */
   private lost: string | null = null;
+  /** Why the last write failed, until one succeeds again. */
+  private failing: string | null = null;
 
   constructor(path: string) {
     const memory = path === ':memory:';
@@ -310,7 +312,7 @@ export class Store {
   /** Why the store cannot take writes (readiness says so), or null. */
   problem(): string | null {
     this.checkFile(true);
-    return this.lost;
+    return this.lost ?? this.failing;
   }
 
   /**
@@ -353,9 +355,13 @@ export class Store {
     this.checkFile();
     if (this.lost) throw new StoreError('lost', this.lost);
     try {
-      return run();
+      const result = run();
+      this.failing = null;
+      return result;
     } catch (err) {
-      throw this.classify(err) ?? err;
+      const failure = this.classify(err);
+      if (failure) this.failing = failure.message;
+      throw failure ?? err;
     }
   }
 

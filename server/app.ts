@@ -64,6 +64,8 @@ export interface ServerOptions {
   workQueue?: WorkQueueOptions;
   /** Where failures are logged; stderr by default. */
   logSink?: LogSink;
+  /** How long a 429 or 503 waits before it is sent; REFUSAL_DELAY_MS by default. */
+  refusalDelayMs?: number;
 }
 
 declare module 'fastify' {
@@ -85,6 +87,9 @@ export const BODY_LIMIT = 64 * 1024;
 /** A request (headers and body) that has not arrived by then is answered 408 and closed. */
 export const REQUEST_TIMEOUT_MS = 15_000;
 const HEADERS_TIMEOUT_MS = 10_000;
+/** A refusal for a limit (429, 503) is sent after this pause. */
+export const REFUSAL_DELAY_MS = 250;
+
 /** An idle kept-alive connection is closed after this. */
 export const KEEP_ALIVE_MS = 5_000;
 
@@ -171,6 +176,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (trustProxy !== false && !publicUrl) throw new StartupError('PELMORA_TRUST_PROXY needs PELMORA_PUBLIC_URL, the address readers use (e.g. https://pelmora.example)');
   const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const errors = new ErrorLog(options.logSink);
+  const refusalDelay = options.refusalDelayMs ?? REFUSAL_DELAY_MS;
 
   const app = (() => {
     try {
@@ -264,8 +270,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     errorResponseBuilder: (_request, context) => tooMany(context.ttl),
   });
 
-  app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
-    if (err instanceof HttpError) return reply.code(err.statusCode).headers(err.headers).send({ message: err.messages });
+  app.setErrorHandler(async (err: FastifyError | HttpError, request, reply) => {
+    if (err instanceof HttpError) {
+      // A client past a limit hears so after a pause: one that ignores
+      // Retry-After and asks again at once cannot keep the server busy.
+      if (err.statusCode === 429 || err.statusCode === 503) await new Promise((resolve) => setTimeout(resolve, refusalDelay));
+      return reply.code(err.statusCode).headers(err.headers).send({ message: err.messages });
+    }
     const status = err.statusCode ?? 500;
     // Fastify's own refusals: invalid JSON, too large, wrong content type.
     if (status >= 400 && status < 500) return reply.code(status).send({ message: [frameworkText(err)] });

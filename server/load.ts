@@ -61,19 +61,13 @@ export interface WorkQueueOptions {
   maxWaiting: number;
   /** Builds one client may have waiting. */
   maxPerClient: number;
-  /** Milliseconds of building one client may use in a second. */
-  clientMsPerSecond?: number;
-  /** Milliseconds of building all clients together may use in a second. */
-  totalMsPerSecond?: number;
 }
 
-// A second holds at most 600 ms of building, and one client's builds at most
-// 300 ms of it, so cached answers always have the rest. A reader's busiest
-// second (the home page's start, about 20 builds of 1–3 ms) is far below.
-export const DEFAULT_WORK_QUEUE: WorkQueueOptions = { maxWaiting: 64, maxPerClient: 8, clientMsPerSecond: 300, totalMsPerSecond: 600 };
+// A browser keeps at most 6 connections to a host, so a reader never has more
+// than 6 answers waiting; 16 leaves room for two pages at once.
+export const DEFAULT_WORK_QUEUE: WorkQueueOptions = { maxWaiting: 128, maxPerClient: 16 };
 
 interface Job {
-  client: string;
   run: () => void;
 }
 
@@ -88,20 +82,9 @@ export class WorkQueue {
   private size = 0;
   private scheduled = false;
   private readonly options: WorkQueueOptions;
-  // Building time spent in the current second, per client and in all.
-  private spent = new Map<string, number>();
-  private spentTotal = 0;
-  private secondStart = 0;
 
   constructor(options: WorkQueueOptions) {
     this.options = options;
-  }
-
-  private rollSecond(now: number): void {
-    if (now - this.secondStart < 1000) return;
-    this.secondStart = now;
-    this.spent = new Map();
-    this.spentTotal = 0;
   }
 
   get length(): number {
@@ -111,16 +94,11 @@ export class WorkQueue {
   /** Runs `run` in its turn; throws 503 when there is no room. */
   add(client: string, run: () => void): void {
     const mine = this.waiting.get(client);
-    this.rollSecond(performance.now());
-    const { clientMsPerSecond = Infinity, totalMsPerSecond = Infinity } = this.options;
-    if (
-      this.size >= this.options.maxWaiting || (mine?.length ?? 0) >= this.options.maxPerClient ||
-      (this.spent.get(client) ?? 0) >= clientMsPerSecond || this.spentTotal >= totalMsPerSecond
-    ) {
+    if (this.size >= this.options.maxWaiting || (mine?.length ?? 0) >= this.options.maxPerClient) {
       throw new HttpError(503, [BUSY_TEXT], { 'retry-after': '1' });
     }
-    if (mine) mine.push({ client, run });
-    else this.waiting.set(client, [{ client, run }]);
+    if (mine) mine.push({ run });
+    else this.waiting.set(client, [{ run }]);
     this.size++;
     this.schedule();
   }
@@ -145,15 +123,7 @@ export class WorkQueue {
     if (jobs.length) this.waiting.set(client, jobs);
     if (!job) return;
     this.size--;
-    const started = performance.now();
-    try {
-      job.run();
-    } finally {
-      const now = performance.now();
-      this.rollSecond(now);
-      this.spent.set(job.client, (this.spent.get(job.client) ?? 0) + (now - started));
-      this.spentTotal += now - started;
-    }
+    job.run();
   }
 }
 

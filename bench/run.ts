@@ -56,7 +56,8 @@ try {
 const server = await import('../server/bench.ts').catch(() => null);
 if (server?.benchServer) {
   for (const result of await server.benchServer()) {
-    rows.push({ figure: `server ${result.name}`, value: server.formatResult(result), target: result.name === 'POST news/category/ + id' ? '≥ 5000 req/s, p99 < 20 ms' : '' });
+    const target = result.name === 'POST news/category/ + id' ? '≥ 5000 req/s, p99 < 20 ms' : result.floodRps !== undefined ? server.FAIRNESS_TARGET : '';
+    rows.push({ figure: `server ${result.name}`, value: server.formatResult(result), target });
   }
 }
 

@@ -96,7 +96,7 @@ describe('region, settings and information pages', () => {
 
     await info.locator('ion-input[placeholder="Name"] input').fill('דנה');
     await info.locator('ion-input[placeholder="State"] input').fill('NY');
-    await info.locator('ion-input[placeholder="Email"] input').fill('dana-at-example');
+    await info.locator('ion-input[placeholder="Email"] input').fill('dana@example.test');
     await info.locator('#input_1').click();
     await info.locator('#input_0').click();
     await page.waitForFunction(() => !(document.querySelector('page-info ion-button[type="submit"]') as HTMLIonButtonElement).disabled);
@@ -107,7 +107,7 @@ describe('region, settings and information pages', () => {
     await submit.click();
     const response = await sent;
     assert.deepEqual(JSON.parse(response.request().postData() ?? ''), {
-      name: 'דנה', state: 'NY', email: 'dana-at-example', phone: '', categories: [categories[1], categories[0]],
+      name: 'דנה', state: 'NY', email: 'dana@example.test', phone: '', categories: [categories[1], categories[0]],
     });
     assert.equal(response.status(), 200);
     assert.equal(((await response.json()) as { data: { subscribed: boolean } }).data.subscribed, true);

@@ -329,7 +329,7 @@ describe('writes are stored and bad bodies refused', () => {
 
   test('sign-ups keep the phone as sent', async () => {
     for (const phone of ['', null, 5551234]) {
-      const body = { name: 'Avi', state: 'NY', email: 'avi-at-example', phone, categories: ['5bb2813ba520a'] };
+      const body = { name: 'Avi', state: 'NY', email: 'avi@example.co', phone, categories: ['5bb2813ba520a'] };
       const { status } = await call('POST', '/share/email', body);
       assert.equal(status, 200);
       assert.deepEqual(app.pelmoraStore.signups().at(-1), body);

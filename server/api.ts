@@ -17,8 +17,9 @@ export interface RouteOptions {
 export const EMPTY_KEY_MESSAGE = 'נא להזין מילת חיפוש';
 
 // Answers are compressed once, when cached (sendEncoded), not per request.
-const plain = { compress: false } as const;
-const withBody = (body: object) => ({ compress: false, schema: { body }, preValidation: emptyBodyAsRecord }) as const;
+// Every read counts against the client's read limit (app.ts).
+const plain = { compress: false, config: { read: true } } as const;
+const withBody = (body: object) => ({ compress: false, config: { read: true }, schema: { body }, preValidation: emptyBodyAsRecord }) as const;
 
 // A paging body as a cache key: values are already checked numbers.
 const pageKey = (p: { count: number; offset: number }) => `${p.count},${p.offset}`;
@@ -64,7 +65,8 @@ export async function newsRoutes(app: FastifyInstance, { ctx }: RouteOptions): P
   app.post('/news/top', withBody(topBody), (request, reply) => {
     const body = bodyOf(request);
     const page = paging(body, 10);
-    const lastDays = pageNumber(body.lastDays, 7, 3650);
+    // Ranges longer than the stored news all answer the same: one cache entry.
+    const lastDays = Math.min(pageNumber(body.lastDays, 7, 3650), store.newsSpanDays);
     // Counted back from the newest article, so the seeded list stays full
     // however long ago the database was made.
     const since = new Date(Date.parse(store.newestNews.replace(' ', 'T') + 'Z') - lastDays * 86400000).toISOString().slice(0, 19).replace('T', ' ');

@@ -3,9 +3,10 @@
 // an answer is a join of stored texts rather than a rebuild per request.
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import { createHash } from 'node:crypto';
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
+import { accessSync, chmodSync, closeSync, constants, existsSync, mkdirSync, openSync, statfsSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { StartupError } from './startup.ts';
+import { cleanKey } from './text.ts';
 import { buildSeed, REFERENCE_TIME, type SeedData } from './seed.ts';
 import { REGIONS, locationRecord } from './regions.ts';
 
@@ -19,6 +20,9 @@ CREATE TABLE article (
   views INTEGER NOT NULL, sidebar INTEGER NOT NULL, topstory INTEGER NOT NULL,
   search TEXT NOT NULL, json TEXT NOT NULL);
 CREATE INDEX article_kind_schedule ON article (kind, schedule DESC, id DESC);
+-- Covers the most-viewed list: the date range and the order come from the
+-- index, and only the page's rows are read whole.
+CREATE INDEX article_kind_views ON article (kind, schedule, views, id);
 CREATE TABLE article_category (
   category_id TEXT NOT NULL, article_id INTEGER NOT NULL, schedule TEXT NOT NULL,
   PRIMARY KEY (category_id, article_id));
@@ -108,10 +112,11 @@ export function normaliseAddress(text: string): string {
 
 /**
  * The form a search key is compared in: lower case, single spaces. Matching
- * is a plain substring test (instr), so quotes, % and _ match as typed.
+ * is a plain substring test (instr), so quotes, % and _ match as typed;
+ * controls (NUL would end the FTS5 query) count as spaces.
  */
 export function searchForm(key: string): string {
-  return key.toLowerCase().replace(/\s+/g, ' ').trim();
+  return cleanKey(key).toLowerCase().replace(/\s+/g, ' ').trim();
 }
 
 /** The trigram index finds keys of three characters (code points) or more. */
@@ -139,6 +144,59 @@ const ARTICLE_FLAGS = { sidebar: 'sidebar', topstory: 'topstory' } as const;
 
 // SQLite result codes that mean the file cannot take writes.
 const READ_ONLY_CODES = new Set([8 /* READONLY */, 14 /* CANTOPEN */, 23 /* AUTH */]);
+const SQLITE_FULL = 13;
+const SQLITE_IOERR = 10;
+/** Less free space than this on the database's disk counts as a full disk. */
+const FULL_BELOW = 1024 * 1024;
+
+const primaryCode = (err: unknown) => {
+  const code = (err as { errcode?: number }).errcode;
+  return code === undefined ? undefined : code & 0xff;
+};
+
+function writable(path: string): boolean {
+  try {
+    accessSync(path, constants.W_OK);
+    accessSync(dirname(path), constants.W_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function freeBytes(folder: string): number {
+  try {
+    const s = statfsSync(folder);
+    return s.bavail * s.bsize;
+  } catch {
+    return Infinity;
+  }
+}
+
+/**
+ * A write the store refused or could not keep. `full` means the disk is
+ * full (507); `lost` means the file is no longer the one opened (503).
+ */
+export class StoreError extends Error {
+  override readonly name = 'StoreError';
+  readonly reason: 'full' | 'lost';
+  constructor(reason: 'full' | 'lost', message: string) {
+    super(message);
+    this.reason = reason;
+  }
+}
+
+const NOT_KEPT = 'לא ניתן לשמור את הבקשה כרגע. נסו שוב מאוחר יותר.';
+const DISK_FULL = 'אין כרגע מקום לשמור את הבקשה. נסו שוב מאוחר יותר.';
+
+/** How the server answers a write the store could not keep; null for other failures. */
+export function storeRefusal(err: unknown, store: Store): { status: number; text: string; headers: Record<string, string> } | null {
+  const failure = err instanceof StoreError ? err : store.classify(err);
+  if (!failure) return null;
+  return failure.reason === 'full'
+    ? { status: 507, text: DISK_FULL, headers: { 'retry-after': '60' } }
+    : { status: 503, text: NOT_KEPT, headers: { 'retry-after': '60' } };
+}
 
 /**
  * Makes sure the database's folder exists and the file is there with owner-only
@@ -193,9 +251,20 @@ export class Store {
   private readonly statements = new Map<string, StatementSync>();
   /** The newest news date: "the last N days" counts back from it. */
   readonly newestNews: string;
+  /** Days from the oldest news article to the newest: longer ranges all answer the same. */
+  readonly newsSpanDays: number;
+  private readonly path: string;
+  /** The opened file's device and inode; null in memory. */
+  private readonly identity: { dev: number; ino: number } | null = null;
+  private checkedAt = 0;
+  /** Set once the file is found deleted or replaced: writes are refused from then on. */
+  private lost: string | null = null;
+  /** Why the last write failed, until one succeeds again. */
+  private failing: string | null = null;
 
   constructor(path: string) {
     const memory = path === ':memory:';
+    this.path = path;
     if (!memory) prepareFile(path);
     try {
       // Waits for a moment when another process holds the write lock.
@@ -204,20 +273,96 @@ export class Store {
       throw new StartupError(`Cannot open the database ${path} (${sqliteReason(err)}): check the file or set PELMORA_DB`);
     }
     try {
-      if (!memory) this.db.exec('PRAGMA journal_mode = WAL');
+      if (!memory) {
+        // One process owns the file: the write-ahead log's index then lives in
+        // this process's memory, not in a shared -shm mapping, which raises
+        // SIGBUS when the file under it cannot be written (chattr +i, a full
+        // disk). A second server on the same file waits, then fails to start.
+        this.db.exec('PRAGMA locking_mode = EXCLUSIVE');
+        this.db.exec('PRAGMA journal_mode = WAL');
+      }
       this.migrate();
       this.proveWritable();
     } catch (err) {
       this.db.close();
       if (err instanceof StartupError) throw err;
-      const code = (err as { errcode?: number }).errcode;
-      if (code !== undefined && READ_ONLY_CODES.has(code & 0xff)) {
+      const code = primaryCode(err);
+      if (code === SQLITE_FULL || (code === SQLITE_IOERR && freeBytes(dirname(path)) < FULL_BELOW)) {
+        throw new StartupError(`The disk holding ${path} is full: free some space there (the database itself is fine and keeps its data), or set PELMORA_DB`);
+      }
+      if (code === 5 /* BUSY */) {
+        throw new StartupError(`The database ${path} is in use by another process (another server?): stop it, or set PELMORA_DB to another file`);
+      }
+      // Owning a read-only file fails as an I/O error, not as read-only.
+      if (code !== undefined && (READ_ONLY_CODES.has(code) || (code === SQLITE_IOERR && !writable(path)))) {
         throw new StartupError(`The database ${path} cannot be written (${sqliteReason(err)}): give the server write access to the file and its folder, or set PELMORA_DB`);
       }
       throw new StartupError(`The database ${path} is not usable (${sqliteReason(err)}): move it aside to start afresh, or set PELMORA_DB`);
     }
-    const newest = this.db.prepare("SELECT max(schedule) AS d FROM article WHERE kind = 'news'").get() as Row | undefined;
+    if (!memory) {
+      const stat = statSync(path);
+      this.identity = { dev: stat.dev, ino: stat.ino };
+    }
+    const newest = this.db.prepare("SELECT max(schedule) AS d, min(schedule) AS o FROM article WHERE kind = 'news'").get() as Row | undefined;
     this.newestNews = (newest?.d as string | null) ?? REFERENCE_TIME;
+    const oldest = (newest?.o as string | null) ?? this.newestNews;
+    this.newsSpanDays = Math.ceil((Date.parse(this.newestNews.replace(' ', 'T') + 'Z') - Date.parse(oldest.replace(' ', 'T') + 'Z')) / 86400000) + 1;
+  }
+
+  /** Why the store cannot take writes (readiness says so), or null. */
+  problem(): string | null {
+    this.checkFile(true);
+    return this.lost ?? this.failing;
+  }
+
+  /**
+   * Whether the file at the path is still the one opened (same device and
+   * inode). Checked at most once a second unless forced; a file found deleted
+   * or replaced stays lost, since what was written since could not be found.
+   */
+  private checkFile(force = false): void {
+    if (!this.identity || this.lost) return;
+    const now = Date.now();
+    if (!force && now - this.checkedAt < 1000) return;
+    this.checkedAt = now;
+    let stat: { dev: number; ino: number } | null = null;
+    try {
+      stat = statSync(this.path);
+    } catch {
+      // Deleted (or its folder gone).
+    }
+    if (!stat || stat.dev !== this.identity.dev || stat.ino !== this.identity.ino) {
+      this.lost = `The database file ${this.path} was ${stat ? 'replaced' : 'deleted'} while the server ran: writes are refused; restart the server to use the file now there`;
+    }
+  }
+
+  /** What a write failure means for the store: a full disk, a lost file, or neither (null). */
+  classify(err: unknown): StoreError | null {
+    if (err instanceof StoreError) return err;
+    const code = primaryCode(err);
+    if (code === undefined) return null;
+    this.checkFile(true);
+    if (this.lost) return new StoreError('lost', this.lost);
+    if (code === SQLITE_FULL || (code === SQLITE_IOERR && this.identity && freeBytes(dirname(this.path)) < FULL_BELOW)) {
+      return new StoreError('full', `The disk holding ${this.path} is full: the write was not kept (${sqliteReason(err)})`);
+    }
+    if (READ_ONLY_CODES.has(code) || code === SQLITE_IOERR) return new StoreError('lost', `The database ${this.path} cannot take writes (${sqliteReason(err)})`);
+    return null;
+  }
+
+  /** Runs a write once the file is known to be the one opened; a failure says what it means. */
+  private write<T>(run: () => T): T {
+    this.checkFile();
+    if (this.lost) throw new StoreError('lost', this.lost);
+    try {
+      const result = run();
+      this.failing = null;
+      return result;
+    } catch (err) {
+      const failure = this.classify(err);
+      if (failure) this.failing = failure.message;
+      throw failure ?? err;
+    }
   }
 
   private migrate(): void {
@@ -306,7 +451,11 @@ export class Store {
 
   /** News since a date, most viewed first. */
   mostViewed(since: string, page: Page): string {
-    return this.jsonList("SELECT json FROM article WHERE kind = 'news' AND schedule >= ? ORDER BY views DESC, id DESC LIMIT ? OFFSET ?", since, page.count, page.offset);
+    return this.jsonList(
+      `SELECT a.json FROM (SELECT id, views FROM article INDEXED BY article_kind_views WHERE kind = 'news' AND schedule >= ?
+         ORDER BY views DESC, id DESC LIMIT ? OFFSET ?) t JOIN article a ON a.id = t.id ORDER BY t.views DESC, t.id DESC`,
+      since, page.count, page.offset,
+    );
   }
 
   breakingNews(page: Page): string {
@@ -420,9 +569,11 @@ export class Store {
   // --- writes ----------------------------------------------------------------
 
   addLead(lead: Lead): number {
-    const r = this.stmt(
-      'INSERT INTO lead (listing_id, name, email, mobile, contact, message, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(lead.listingId, lead.name, lead.email, lead.mobile, lead.contact, lead.message, new Date().toISOString());
+    const r = this.write(() =>
+      this.stmt('INSERT INTO lead (listing_id, name, email, mobile, contact, message, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+        lead.listingId, lead.name, lead.email, lead.mobile, lead.contact, lead.message, new Date().toISOString(),
+      ),
+    );
     return Number(r.lastInsertRowid);
   }
 
@@ -438,8 +589,10 @@ export class Store {
   }
 
   addSignup(s: Signup): number {
-    const r = this.stmt('INSERT INTO signup (name, state, email, phone, categories, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      s.name, s.state, s.email, JSON.stringify(s.phone), JSON.stringify(s.categories), new Date().toISOString(),
+    const r = this.write(() =>
+      this.stmt('INSERT INTO signup (name, state, email, phone, categories, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+        s.name, s.state, s.email, JSON.stringify(s.phone), JSON.stringify(s.categories), new Date().toISOString(),
+      ),
     );
     return Number(r.lastInsertRowid);
   }
@@ -457,7 +610,9 @@ export class Store {
   /** Stores a push token once; a repeat only refreshes when it was last seen. */
   addPushToken(token: string): void {
     const now = new Date().toISOString();
-    this.stmt('INSERT INTO push_token (token, created_at, last_seen) VALUES (?, ?, ?) ON CONFLICT (token) DO UPDATE SET last_seen = excluded.last_seen').run(token, now, now);
+    this.write(() =>
+      this.stmt('INSERT INTO push_token (token, created_at, last_seen) VALUES (?, ?, ?) ON CONFLICT (token) DO UPDATE SET last_seen = excluded.last_seen').run(token, now, now),
+    );
   }
 
   pushTokenCount(): number {

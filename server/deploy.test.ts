@@ -46,30 +46,35 @@ describe('the public address', () => {
     });
   });
 
-  test('forwarded scheme and host count only when the proxy is trusted', async () => {
+  test('forwarded scheme and host never reach answers: without trust nothing counts, with trust the public URL does', async () => {
     await withServer({}, async (app) => {
       const res = await page(app, forwarded);
       assert.match(res.body, /http:\/\/127\.0\.0\.1:8100\/media\//);
       assert.doesNotMatch(res.body, /news\.example/);
     });
-    await withServer({ trustProxy: true }, async (app) => {
-      const res = await page(app, forwarded);
-      assert.match(res.body, /https:\/\/news\.example\/media\//);
-      assert.doesNotMatch(res.body, /http:\/\/127/);
-    });
-    await withServer({ trustProxy: '10.0.0.1' }, async (app) => {
-      assert.match((await page(app, forwarded, '10.0.0.1')).body, /https:\/\/news\.example\/media\//);
-      assert.match((await page(app, forwarded, '10.9.9.9')).body, /http:\/\/127\.0\.0\.1:8100\/media\//);
+    await withServer({ trustProxy: '10.0.0.1', publicUrl: 'https://pelmora.example' }, async (app) => {
+      assert.match((await page(app, forwarded, '10.0.0.1')).body, /https:\/\/pelmora\.example\/media\//);
+      assert.doesNotMatch((await page(app, { ...forwarded, host: 'evil.example' }, '10.0.0.1')).body, /news\.example|evil\.example/);
     });
   });
 
-  test('behind a trusted proxy the write limit counts each forwarded client', async () => {
-    await withServer({ trustProxy: true, writeLimit: { max: 1, windowMs: 60_000 } }, async (app) => {
-      const register = (client: string) =>
-        app.inject({ method: 'POST', url: '/app/register', payload: { token: 'token-' + client }, headers: { 'x-forwarded-for': client } });
-      assert.equal((await register('203.0.113.1')).statusCode, 200);
-      assert.equal((await register('203.0.113.2')).statusCode, 200);
-      assert.equal((await register('203.0.113.1')).statusCode, 429);
+  test('trust in a proxy is by address only, and needs the public URL', async () => {
+    for (const [options, pattern] of [
+      [{ trustProxy: true, publicUrl: 'https://pelmora.example' }, /PELMORA_TRUST_PROXY=true .*proxy's addresses/],
+      [{ trustProxy: '127.0.0.1' }, /PELMORA_TRUST_PROXY needs PELMORA_PUBLIC_URL/],
+    ] as const) {
+      await assert.rejects(buildServer({ memory: true, ...options }), (err: Error) => err instanceof StartupError && pattern.test(err.message));
+    }
+  });
+
+  test('behind a trusted proxy the write limit counts each forwarded client, whatever the client put before it', async () => {
+    await withServer({ trustProxy: '127.0.0.1', publicUrl: 'https://pelmora.example', writeLimit: { max: 1, windowMs: 60_000 } }, async (app) => {
+      // The proxy appends the address it saw to what the client sent.
+      const register = (sent: string, client: string) =>
+        app.inject({ method: 'POST', url: '/app/register', payload: { token: 'token-' + sent + client }, headers: { 'x-forwarded-for': sent ? `${sent}, ${client}` : client } });
+      assert.equal((await register('', '203.0.113.1')).statusCode, 200);
+      assert.equal((await register('', '203.0.113.2')).statusCode, 200);
+      for (const made of ['198.51.100.7', '203.0.113.9', '10.0.0.1']) assert.equal((await register(made, '203.0.113.1')).statusCode, 429, made);
     });
   });
 
@@ -96,7 +101,7 @@ describe('the database file', () => {
   test('is created for its owner only, with its write-ahead log; an older world-readable one is tightened', async () => {
     const file = join(dir, 'fresh', 'pelmora.db');
     await withServer({ memory: false, dbPath: file }, async (app) => {
-      const lead = { name: 'Avi', message: 'Hello', email: 'a@b.c', mobile: '1', contact: 'email' };
+      const lead = { name: 'Avi', message: 'Hello', email: 'a@b.co', mobile: '1', contact: 'email' };
       assert.equal((await app.inject({ method: 'POST', url: '/listing/lead/5000', payload: lead })).statusCode, 200);
       assert.equal(statSync(file).mode & 0o777, 0o600);
       assert.ok(existsSync(file + '-wal'));

@@ -6,10 +6,13 @@ import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fast
 export class HttpError extends Error {
   readonly statusCode: number;
   readonly messages: string[];
-  constructor(statusCode: number, messages: string[]) {
+  /** Headers the refusal carries, e.g. Retry-After. */
+  readonly headers: Record<string, string>;
+  constructor(statusCode: number, messages: string[], headers: Record<string, string> = {}) {
     super(messages.join('; '));
     this.statusCode = statusCode;
     this.messages = messages;
+    this.headers = headers;
   }
 }
 
@@ -86,6 +89,11 @@ export class AnswerCache {
     this.maxBytes = maxBytes;
   }
 
+  /** The cached answer, without building one. */
+  peek(key: string): Encoded | undefined {
+    return this.map.get(key);
+  }
+
   get(key: string, build: () => string): Encoded {
     let hit = this.map.get(key);
     if (!hit) {
@@ -117,7 +125,7 @@ export class AnswerCache {
   }
 }
 
-function pickEncoding(request: FastifyRequest): 'br' | 'gzip' | null {
+export function pickEncoding(request: FastifyRequest): 'br' | 'gzip' | null {
   const accept = request.headers['accept-encoding'];
   if (typeof accept !== 'string') return null;
   const parts = accept.toLowerCase().split(',').map((p) => p.trim());
@@ -125,6 +133,13 @@ function pickEncoding(request: FastifyRequest): 'br' | 'gzip' | null {
   if (ok('br')) return 'br';
   if (ok('gzip')) return 'gzip';
   return null;
+}
+
+/** Whether sending the answer to this request needs a compression not made yet. */
+export function needsEncoding(request: FastifyRequest, answer: Encoded): boolean {
+  if (answer.identity.length < COMPRESS_FROM) return false;
+  const enc = pickEncoding(request);
+  return (enc === 'br' && !answer.br) || (enc === 'gzip' && !answer.gzip);
 }
 
 export function sendEncoded(request: FastifyRequest, reply: FastifyReply, answer: Encoded, cache?: AnswerCache, type = 'application/json; charset=utf-8'): void {

@@ -2,7 +2,8 @@
 //   PORT (default 8100), PELMORA_DB (database file), --memory (in-memory
 //   database), PELMORA_REGION (NY, CA, FL or NV), PELMORA_SITE_URL,
 //   PELMORA_PUBLIC_URL (this server's public base URL, e.g. https://pelmora.example),
-//   PELMORA_TRUST_PROXY (true, or the proxy's addresses: believe X-Forwarded-*),
+//   PELMORA_TRUST_PROXY (the proxy's addresses: believe the client address of
+//   X-Forwarded-For; `true` is refused, and PELMORA_PUBLIC_URL is then required),
 //   PELMORA_ORIGINS (extra CORS origins, comma separated),
 //   PELMORA_LOG (1/true/on: one line per request on stdout; off by default).
 // A start-up failure prints one line saying what to change and exits 1.

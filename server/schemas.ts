@@ -61,6 +61,28 @@ export const registerBody = {
   properties: { token: { type: 'string', minLength: 1, maxLength: 4096, description: 'a text' } },
 };
 
+// Readers see these texts (the sign-up and search alerts), so they are in
+// Hebrew; the member's own name stays beside each, for whoever calls the API.
+const LABELS: Record<string, string> = {
+  name: 'שם', message: 'הודעה', email: 'דואר אלקטרוני', mobile: 'טלפון', contact: 'דרך התקשרות',
+  state: 'מדינה', phone: 'טלפון', categories: 'קטגוריות', token: 'אסימון',
+  count: 'כמות', offset: 'היסט', lastDays: 'ימים', key: 'מילת חיפוש',
+};
+const field = (member: string) => `השדה "${LABELS[member] ?? member}"`;
+
+/** The refusal texts, each ending with the member it is about. */
+export const memberText = {
+  required: (member: string) => `נא למלא את ${field(member)} (${member})`,
+  invalid: (member: string) => `${field(member)} אינו תקין (${member})`,
+  tooLong: (member: string, limit: number) => `${field(member)} ארוך מדי: עד ${limit} תווים (${member})`,
+  tooMany: (member: string, limit: number) => `${field(member)}: עד ${limit} פריטים (${member})`,
+  notText: (member: string) => `${field(member)} מכיל תווים שאינם טקסט (${member})`,
+  oneOf: (member: string, values: string) => `${field(member)} צריך להיות ${values} (${member})`,
+  email: (member: string) => `כתובת הדואר האלקטרוני אינה תקינה, למשל name@example.com (${member})`,
+};
+
+export const NOT_A_RECORD = 'גוף הבקשה צריך להיות רשומת JSON';
+
 /** The member an error is about: the first step of its path, or the missing one. */
 function memberOf(error: FastifySchemaValidationError): string {
   if (error.keyword === 'required') return String((error.params as { missingProperty?: string }).missingProperty ?? '');
@@ -69,26 +91,26 @@ function memberOf(error: FastifySchemaValidationError): string {
 
 function textFor(error: FastifySchemaValidationError): string {
   const member = memberOf(error);
-  if (!member) return 'The body must be a JSON object';
-  const schema = ((error as { parentSchema?: { description?: string; pattern?: string } }).parentSchema ?? {});
-  const limit = (error.params as { limit?: number }).limit;
+  if (!member) return NOT_A_RECORD;
+  const schema = ((error as { parentSchema?: { pattern?: string } }).parentSchema ?? {});
+  const limit = (error.params as { limit?: number }).limit ?? 0;
   switch (error.keyword) {
     case 'required':
-      return `${member} is required`;
     case 'minLength':
-      return `${member} is required`;
+      return memberText.required(member);
     case 'maxLength':
-      return `${member} must be at most ${limit} characters`;
+      return memberText.tooLong(member, limit);
     case 'maxItems':
-      return `${member} must hold at most ${limit} entries`;
+      return memberText.tooMany(member, limit);
     case 'pattern':
-      if (schema.pattern === '\\S') return `${member} is required`;
+      if (schema.pattern === '\\S') return memberText.required(member);
+      if (member === 'contact') return memberText.oneOf(member, 'email או phone');
       break;
     case 'type':
-      if ((error as { data?: unknown }).data === null) return `${member} is required`;
+      if ((error as { data?: unknown }).data === null) return memberText.required(member);
       break;
   }
-  return `${member} must be ${schema.description ?? 'valid'}`;
+  return memberText.invalid(member);
 }
 
 /** Fastify's schemaErrorFormatter: every failed member once, in order. */

@@ -162,7 +162,7 @@ export function registerStandIns(app: FastifyInstance, ctx: Context): void {
       }),
     );
     if (options.get('ID') !== String(AD_ACCOUNT)) {
-      reply.code(404).header('content-type', 'text/plain; charset=utf-8').send('unknown account');
+      reply.code(404).send({ message: ['Unknown ad account'] });
       return;
     }
     const base = publicBase(request, ctx);

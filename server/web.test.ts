@@ -209,7 +209,7 @@ describe('the database file', () => {
   test('is seeded once and keeps what was written across restarts', async () => {
     const file = join(dir, 'data', 'pelmora.db');
     const first = await buildServer({ dbPath: file });
-    const lead = { name: 'Avi', message: 'Hello', email: 'a@b.c', mobile: '1', contact: 'email' };
+    const lead = { name: 'Avi', message: 'Hello', email: 'a@b.co', mobile: '1', contact: 'email' };
     assert.equal((await first.inject({ method: 'POST', url: '/listing/lead/5000', payload: lead })).statusCode, 200);
     const page = (await first.inject({ method: 'GET', url: '/news/category' })).body;
     await first.close();

@@ -14,7 +14,7 @@ import { pagePolicy } from './security.ts';
 
 /** First path segments that belong to the API and the stand-ins, never to the app. */
 export const SERVER_SEGMENTS = new Set([
-  'news', 'party', 'listing', 'location', 'adlink', 'infopage', 'share', 'app', 'media', 'adserver', 'geocode', 'tiles',
+  'news', 'party', 'listing', 'location', 'adlink', 'infopage', 'share', 'app', 'media', 'adserver', 'geocode', 'tiles', 'ready',
 ]);
 
 // Angular's output names carry a content hash: main-O3U5HNLB.js,

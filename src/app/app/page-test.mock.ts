@@ -83,3 +83,8 @@ export function setInput<T extends object>(target: T, name: keyof T, value: unkn
   if (node && 'applyValueToInputSignal' in node) node.applyValueToInputSignal(node, value);
   else (target as Record<keyof T, unknown>)[name] = value;
 }
+
+/** Ends every page the test made, as leaving their stacks would; a request still open after that outlived its page. */
+export function endPages(): void {
+  TestBed.resetTestingModule();
+}

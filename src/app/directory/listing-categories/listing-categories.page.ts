@@ -7,7 +7,7 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core/components';
-import { EMPTY, Observable, Subject, Subscription, catchError, concatMap, finalize, map, switchMap, take, tap, throwError } from 'rxjs';
+import { EMPTY, Observable, Subject, Subscription, catchError, concatMap, finalize, map, switchMap, tap, throwError } from 'rxjs';
 import { FooterComponent } from '../../components/footer/footer.component';
 import { PageNav } from '../../app/page-nav';
 import { RetryNoticeComponent } from '../../components/retry-notice/retry-notice.component';
@@ -234,7 +234,6 @@ export class ListingCategoriesPage implements OnInit {
 
   private requestPage(categoryId: unknown, offset: number) {
     return this.api.post(this.api.withId('listing/ypcategory/', categoryId), { count: this.count, offset }).pipe(
-      take(1),
       map((answer) => {
         const page = listingData(answer);
         if (!page) throw new Error('Unreadable listings answer');

@@ -109,7 +109,7 @@ export class ListingSearchPage implements OnInit {
     this.locationId.set(this.regions.read());
     this.api
       .get('location/list')
-      .pipe(take(1), takeUntilDestroyed(this.destroyRef))
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (answer) => {
           this.locationArr.set(directoryRegions(answer));

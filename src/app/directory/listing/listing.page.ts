@@ -14,7 +14,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { chatbubble, home, mail, phonePortrait } from 'ionicons/icons';
-import { catchError, defer, finalize, from, map, of, switchMap, take, timeout } from 'rxjs';
+import { catchError, defer, finalize, from, map, of, switchMap, timeout } from 'rxjs';
 import { FooterComponent } from '../../components/footer/footer.component';
 import { PageNav } from '../../app/page-nav';
 import { DirectoryHeaderComponent } from '../directory-header.component';
@@ -189,7 +189,6 @@ export class ListingPage implements OnInit, AfterViewInit {
       .post(this.api.withId('listing/lead/', id), this.contactVendor.getRawValue())
       // Not ended with the page: leaving must not abort a message on its way.
       .pipe(
-        take(1),
         finalize(() => this.sending.set(false)),
       )
       .subscribe({

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { PageNav } from '../../app/page-nav';
-import { createPage, leavePage } from '../../app/page-test.mock';
+import { createPage, endPages, leavePage } from '../../app/page-test.mock';
 import { createNavMock } from '../../app/page-nav.mock';
 import { ApiService } from '../../core/api.service';
 import { createApiMock, type ApiMock } from '../../core/api.service.mock';
@@ -53,7 +53,11 @@ describe('CategoryPage', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    endPages();
+    api.verify();
+  });
 
   it('shows the overlay at creation, asks for the first page with numbers and finds the name', () => {
     const category = open();

@@ -11,7 +11,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { type InfiniteScrollCustomEvent, type RefresherCustomEvent } from '@ionic/core/components';
-import { type Observable, map, take } from 'rxjs';
+import { type Observable, map } from 'rxjs';
 import { FooterComponent } from '../../components/footer/footer.component';
 import { PageNav } from '../../app/page-nav';
 import { ArticleCardComponent } from '../../components/article-card/article-card.component';
@@ -143,7 +143,6 @@ export class CategoryPage implements OnInit {
   /** One page of the category, every article with its thumbnail; a failed or unreadable answer is an error. */
   private requestPage(offset: number): Observable<ListPage<Article>> {
     return this.api.post(this.api.withId('news/category/', this.categoryId), { count: this.count, offset }).pipe(
-      take(1),
       map((answer) => {
         const page = pagedList(answer, isArticle);
         if (!page) {

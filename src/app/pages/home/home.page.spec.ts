@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { createPage, createPageFakes, leavePage, type PageFakes } from '../../app/page-test.mock';
+import { createPage, endPages, createPageFakes, leavePage, type PageFakes } from '../../app/page-test.mock';
 import type { Article, Category, Location } from '../../core/records';
 import { AdScript } from '../../platform/ad-script';
 import { FakeAdScript, FakeWebStore } from '../../platform/platform.mock';
@@ -67,8 +67,9 @@ describe('HomePage', () => {
   });
 
   afterEach(() => {
-    TestBed.resetTestingModule();
     vi.useRealTimers();
+    endPages();
+    fakes.api.verify();
   });
 
   describe('one load', () => {

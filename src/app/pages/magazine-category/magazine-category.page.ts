@@ -11,7 +11,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core/components';
-import { type Observable, map, take } from 'rxjs';
+import { type Observable, map } from 'rxjs';
 import { FooterComponent } from '../../components/footer/footer.component';
 import { PageNav } from '../../app/page-nav';
 import { RetryNoticeComponent } from '../../components/retry-notice/retry-notice.component';
@@ -112,7 +112,7 @@ export class MagazineCategoryPage implements OnInit {
   matchCategory(): void {
     this.api
       .get('party/category')
-      .pipe(take(1), takeUntilDestroyed(this.destroyRef))
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (answer) => {
           const name = categoryNameIn(dataList(answer, isCategory), this.categoryId);
@@ -148,7 +148,6 @@ export class MagazineCategoryPage implements OnInit {
   /** One page of the category with thumbnails; a failed or unreadable answer is an error. */
   private requestPage(offset: number, first: boolean): Observable<ListPage<Article>> {
     return this.api.post(this.api.withId('party/category/', this.categoryId), { count: this.count, offset }).pipe(
-      take(1),
       map((answer) => {
         if (first) console.log(this.categoryId, answer);
         if (!isRecord(answer) || !Array.isArray(answer['data'])) {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { createPage, createPageFakes, type PageFakes } from '../../app/page-test.mock';
+import { createPage, endPages, createPageFakes, type PageFakes } from '../../app/page-test.mock';
 import { ShareSheet } from '../../platform/share';
 import type { FakeShareSheet } from '../../platform/platform.mock';
 import { DIRECTORY_SEARCH_PATH, FOCUS_DELAY_MS, MAGAZINE_SEARCH_PATH, MagazineSearchPage } from './magazine-search.page';
@@ -44,7 +44,11 @@ describe('MagazineSearchPage', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    endPages();
+    fakes.api.verify();
+  });
 
   it.each([
     ['yp', true, DIRECTORY_SEARCH_PATH],

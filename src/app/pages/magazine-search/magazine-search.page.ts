@@ -9,7 +9,7 @@ import type { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { arrowBack, chevronBackCircle, chevronBackCircleOutline } from 'ionicons/icons';
-import { type Observable, map, take } from 'rxjs';
+import { type Observable, map } from 'rxjs';
 import { FooterComponent } from '../../components/footer/footer.component';
 import { PageNav } from '../../app/page-nav';
 import { ArticleCardComponent } from '../../components/article-card/article-card.component';
@@ -171,7 +171,6 @@ export class MagazineSearchPage implements OnInit {
   private request(key: string, offset: number): Observable<Result[]> {
     const directory = this.yp();
     return this.api.post(directory ? DIRECTORY_SEARCH_PATH : MAGAZINE_SEARCH_PATH, { count: this.count(), offset, key }).pipe(
-      take(1),
       map((answer) => {
         const page = listingData(answer);
         if (!page) {

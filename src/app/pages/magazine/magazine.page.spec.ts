@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { createPage, createPageFakes, leavePage, providePageFakes, setInput, type PageFakes } from '../../app/page-test.mock';
+import { createPage, endPages, createPageFakes, leavePage, providePageFakes, setInput, type PageFakes } from '../../app/page-test.mock';
 import type { Article, Category, ListingCategory } from '../../core/records';
 import { REGION_KEY } from '../../core/region';
 import { FakeWebStore } from '../../platform/platform.mock';
@@ -46,7 +46,11 @@ describe('MagazinePage', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    endPages();
+    fakes.api.verify();
+  });
 
   it('gathers the construction magazine for the stored region, newest day first, without duplicates', () => {
     const { page } = open('const');

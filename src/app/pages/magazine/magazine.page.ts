@@ -9,7 +9,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { EMPTY, Observable, Subject, catchError, map, merge, of, reduce, switchMap, take, tap, timer, type Subscription } from 'rxjs';
+import { EMPTY, Observable, Subject, catchError, map, merge, of, reduce, switchMap, tap, timer, type Subscription } from 'rxjs';
 import { FooterComponent } from '../../components/footer/footer.component';
 import { SettingsOpener } from '../../app/open-settings';
 import { PageNav } from '../../app/page-nav';
@@ -182,7 +182,6 @@ export class MagazinePage implements OnInit {
 
   loadMagazine(): Observable<void> {
     return this.api.get('party/category').pipe(
-      take(1),
       catchError((failure: unknown) => {
         console.error('Magazine categories could not be loaded', failure);
         throw failure;
@@ -208,7 +207,6 @@ export class MagazinePage implements OnInit {
     const count = articlesPerCategory(categories.length);
     const answers = categories.map((category) =>
       this.api.post(this.api.withId('party/category/', category.categoryId), { count, offset: '0' }).pipe(
-        take(1),
         map((answer) => {
           if (!isRecord(answer) || !Array.isArray(answer['data'])) throw new UnreadableAnswer('party/category/' + category.categoryId);
           // The region is read as each answer arrives, so the one set by `init` always counts.
@@ -225,7 +223,6 @@ export class MagazinePage implements OnInit {
 
   loadListings(): Observable<void> {
     return this.api.get('listing/category').pipe(
-      take(1),
       switchMap((answer) => {
         if (!Array.isArray(answer)) throw new UnreadableAnswer('listing/category');
         this.listingCategories.set(categoryTree(bareList(answer, isListingCategory)));

@@ -1,4 +1,4 @@
-import { createPage, createPageFakes, type PageFakes } from '../../app/page-test.mock';
+import { createPage, endPages, createPageFakes, type PageFakes } from '../../app/page-test.mock';
 import { FOCUS_DELAY_MS, SEARCH_PATH, SearchPage } from './search.page';
 import { reachedTotal } from './search.rules';
 
@@ -32,7 +32,11 @@ describe('SearchPage', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    endPages();
+    fakes.api.verify();
+  });
 
   it('focuses the search bar 500 ms after loading', () => {
     const page = open();

@@ -7,7 +7,7 @@ import type { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
-import { type Observable, map, take } from 'rxjs';
+import { type Observable, map } from 'rxjs';
 import { FooterComponent } from '../../components/footer/footer.component';
 import { PageNav } from '../../app/page-nav';
 import { RetryNoticeComponent } from '../../components/retry-notice/retry-notice.component';
@@ -133,7 +133,6 @@ export class SearchPage implements OnInit {
   /** One page of matches, each with its thumbnail; an unreadable answer is a failure. */
   private request(key: string, offset: number): Observable<NewsPage> {
     return this.api.post(SEARCH_PATH, { count: this.count(), offset, key }).pipe(
-      take(1),
       map((answer) => {
         const page = pagedList(answer, isArticle);
         if (!page) {

@@ -18,7 +18,7 @@ import { RegionSwitchComponent } from '../region-switch.component';
 import { startScrollWatch } from '../scroll-watch';
 import { ApiService, skipLoggedFailure } from '../../core/api.service';
 import { MESSAGES } from '../../base/messages';
-import { LoadingOverlay, type LoadingHandle } from '../../core/loading';
+import { pageLoading, type LoadingHandle } from '../../core/loading';
 import { FIRST_OFFSET, PAGE_SIZE, SCROLL_SPINNER, SCROLL_TEXT, SCROLL_THRESHOLD } from '../../core/paging';
 import { isRecord, type Listing, type ListingCategory, type Location } from '../../core/records';
 import { RegionStore } from '../../platform/region-store';
@@ -43,7 +43,6 @@ type ScrollEvent = InfiniteScrollCustomEvent | Event;
 export class ListingCategoriesPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly nav = inject(PageNav);
-  private readonly overlay = inject(LoadingOverlay);
   private readonly regions = inject(RegionStore);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroyRef = inject(DestroyRef);
@@ -75,7 +74,10 @@ export class ListingCategoriesPage implements OnInit {
   intervalBool = false;
   /** The pending scroll watch after a region change; one at a time. */
   interval?: Subscription;
-  loadingControl?: LoadingHandle;
+  private readonly overlay = pageLoading();
+  get loadingControl(): LoadingHandle | undefined {
+    return this.overlay.control;
+  }
   private firstListed = false;
 
   /** Each value starts the list again from its first page; a newer one drops the older one and its further pages. */
@@ -97,7 +99,6 @@ export class ListingCategoriesPage implements OnInit {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe((answer) => this.locationArr.set(directoryRegions(answer)));
-    this.destroyRef.onDestroy(() => void this.loadingControl?.dismiss());
   }
 
   ngOnInit(): void {
@@ -107,8 +108,7 @@ export class ListingCategoriesPage implements OnInit {
 
   /** Shows a fresh overlay; one still up from an overtaken load goes first. */
   presentLoading(): void {
-    void this.loadingControl?.dismiss();
-    this.loadingControl = this.overlay.present(this.host.nativeElement);
+    this.overlay.present();
   }
 
   init(): void {
@@ -130,7 +130,7 @@ export class ListingCategoriesPage implements OnInit {
     const known = typeof categoryId === 'string' || typeof categoryId === 'number';
     this.unavailable.set(!known);
     if (known) this.firstPages.next(categoryId);
-    else void this.loadingControl?.dismiss();
+    else this.overlay.dismiss();
   }
 
   loadData(event: ScrollEvent): void {
@@ -190,9 +190,6 @@ export class ListingCategoriesPage implements OnInit {
     void this.host.nativeElement.querySelector('ion-content')?.scrollToTop(0);
   }
 
-  navToInfoPage(text: string): void {
-    void this.nav.push(this.host.nativeElement, 'InfoPage', { id: text });
-  }
 
   /** The first page, then each further page the scroll asks for, all belonging to this one load. */
   private firstPage(categoryId: unknown): Observable<unknown> {
@@ -200,12 +197,12 @@ export class ListingCategoriesPage implements OnInit {
       tap((page) => {
         this.searchResults.set(this.arrange(page.listings));
         console.log(page);
-        void this.loadingControl?.dismiss();
+        this.overlay.dismiss();
         this.intervalBool = true;
         this.firstListed = true;
       }),
       catchError(() => {
-        void this.loadingControl?.dismiss();
+        this.overlay.dismiss();
         this.loadFailed.set(true);
         return EMPTY;
       }),

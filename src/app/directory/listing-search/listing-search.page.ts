@@ -18,7 +18,7 @@ import { DirectoryHeaderComponent } from '../directory-header.component';
 import { RegionSwitchComponent } from '../region-switch.component';
 import { startScrollWatch } from '../scroll-watch';
 import { ApiService, isApiFailure } from '../../core/api.service';
-import { LoadingOverlay, type LoadingHandle } from '../../core/loading';
+import { pageLoading, type LoadingHandle } from '../../core/loading';
 import { FIRST_OFFSET, PAGE_SIZE, SCROLL_SPINNER, SCROLL_TEXT, SCROLL_THRESHOLD } from '../../core/paging';
 import type { Listing, Location } from '../../core/records';
 import { RegionStore } from '../../platform/region-store';
@@ -42,7 +42,6 @@ type ScrollEvent = InfiniteScrollCustomEvent | Event;
 export class ListingSearchPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly nav = inject(PageNav);
-  private readonly overlay = inject(LoadingOverlay);
   private readonly regions = inject(RegionStore);
   private readonly alerts = inject(AlertController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -67,7 +66,10 @@ export class ListingSearchPage implements OnInit {
   offset = FIRST_OFFSET;
   intervalBool = false;
   interval?: Subscription;
-  loadingControl?: LoadingHandle;
+  private readonly overlay = pageLoading();
+  get loadingControl(): LoadingHandle | undefined {
+    return this.overlay.control;
+  }
   loadingEvent?: ScrollEvent;
 
   /** Opened without a search text (its deep link alone), and nothing searched since. */
@@ -88,7 +90,6 @@ export class ListingSearchPage implements OnInit {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe();
-    this.destroyRef.onDestroy(() => void this.loadingControl?.dismiss());
   }
 
   ngOnInit(): void {
@@ -100,8 +101,7 @@ export class ListingSearchPage implements OnInit {
   }
 
   presentLoading(): void {
-    void this.loadingControl?.dismiss();
-    this.loadingControl = this.overlay.present(this.host.nativeElement);
+    this.overlay.present();
   }
 
   /** The stored region, then the switch's two regions; a failed list still lets the search go with the stored region. */
@@ -124,7 +124,7 @@ export class ListingSearchPage implements OnInit {
     this.searchParams.set(term);
     // With no term to look for yet, the page waits for one from its search box.
     if (this.missing() && term === undefined) {
-      void this.loadingControl?.dismiss();
+      this.overlay.dismiss();
       return;
     }
     this.missing.set(false);
@@ -191,15 +191,12 @@ export class ListingSearchPage implements OnInit {
     void this.host.nativeElement.querySelector('ion-content')?.scrollToTop(0);
   }
 
-  navToInfoPage(text: string): void {
-    void this.nav.push(this.host.nativeElement, 'InfoPage', { id: text });
-  }
 
   private firstSearch(term: string | undefined): Observable<unknown> {
     return this.searchFunction(term).pipe(
       tap((listings) => {
         this.searchResults.set(listings ? this.shiftSponsored(listings) : []);
-        void this.loadingControl?.dismiss();
+        this.overlay.dismiss();
         if (listings) this.intervalBool = true;
         this.firstListed = true;
       }),
@@ -248,7 +245,7 @@ export class ListingSearchPage implements OnInit {
       }
     }
     this.searchResults.set([]);
-    void this.loadingControl?.dismiss();
+    this.overlay.dismiss();
     this.searchFailed.set(true);
     void this.showError(searchErrorText(error));
     return EMPTY;

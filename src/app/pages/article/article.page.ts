@@ -13,7 +13,7 @@ import { ARTICLE_PLACEMENTS, AdPlacements, articleZone } from '../../ads/placeme
 import { TextAdCardComponent } from '../../ads/text-ad-card.component';
 import { TEXT_AD_PATH, articleTextAdList, pickArticleAd } from '../../ads/text-ads';
 import { WideFrameComponent } from '../../ads/wide-frame.component';
-import { FooterComponent } from '../../components/footer/footer.component';
+import { FooterComponent, openInfoPage } from '../../components/footer/footer.component';
 import { PageNav } from '../../app/page-nav';
 import { ArticleCardComponent } from '../../components/article-card/article-card.component';
 import { ApiService, alreadyLogged, describeFailure } from '../../core/api.service';
@@ -274,7 +274,7 @@ export class ArticlePage implements OnInit {
   }
 
   navToInfoPage(text: string): void {
-    void this.pageNav.push(this.host.nativeElement, 'InfoPage', { id: text });
+    openInfoPage(this.pageNav, this.host.nativeElement, text);
   }
 
   private shareMessage(): string {

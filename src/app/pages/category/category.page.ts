@@ -12,12 +12,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { type InfiniteScrollCustomEvent, type RefresherCustomEvent } from '@ionic/core/components';
 import { type Observable, map } from 'rxjs';
-import { FooterComponent } from '../../components/footer/footer.component';
+import { FooterComponent, openInfoPage } from '../../components/footer/footer.component';
 import { PageNav } from '../../app/page-nav';
 import { ArticleCardComponent } from '../../components/article-card/article-card.component';
 import { ApiService, alreadyLogged } from '../../core/api.service';
 import { CategoryPaging, type ListPage, categoryIdOf, categoryNameIn } from '../../core/category-paging';
-import { LoadingOverlay, type LoadingHandle } from '../../core/loading';
+import { pageLoading, type LoadingHandle } from '../../core/loading';
 import { RetryNoticeComponent } from '../../components/retry-notice/retry-notice.component';
 import { SCROLL_SPINNER, SCROLL_TEXT, SCROLL_THRESHOLD } from '../../core/paging';
 import { bareList, isArticle, isCategory, pagedList, type Article, type Category } from '../../core/records';
@@ -39,7 +39,6 @@ export { REFRESH_CLOSE_MS } from '../../core/category-paging';
 export class CategoryPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly nav = inject(PageNav);
-  private readonly loading = inject(LoadingOverlay);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -55,7 +54,7 @@ export class CategoryPage implements OnInit {
       request: (offset) => this.requestPage(offset),
       // Without a total the category ends at the first empty page.
       ended: (list, page) => (page.total === undefined ? page.items.length === 0 : list.length >= page.total),
-      settled: () => void this.loadingControl?.dismiss(),
+      settled: () => this.overlay.dismiss(),
     },
     this.destroyRef,
   );
@@ -73,12 +72,13 @@ export class CategoryPage implements OnInit {
   readonly scrollDisabled = this.paging.scrollDisabled;
   /** The first page failed: a message and a retry control show instead of cards. */
   readonly loadFailed = this.paging.loadFailed;
-  loadingControl?: LoadingHandle;
+  private readonly overlay = pageLoading();
+  get loadingControl(): LoadingHandle | undefined {
+    return this.overlay.control;
+  }
 
   constructor() {
     this.presentLoading();
-    // Answers of a page that was left are not waited for, so its overlay goes with it.
-    this.destroyRef.onDestroy(() => void this.loadingControl?.dismiss());
   }
 
   ngOnInit(): void {
@@ -88,7 +88,7 @@ export class CategoryPage implements OnInit {
   }
 
   presentLoading(): void {
-    this.loadingControl = this.loading.present(this.host.nativeElement);
+    this.overlay.present();
   }
 
   /** Every card large in the featured category; elsewhere only the first. */
@@ -137,7 +137,7 @@ export class CategoryPage implements OnInit {
   }
 
   navToInfoPage(text: string): void {
-    void this.nav.push(this.host.nativeElement, 'InfoPage', { id: text });
+    openInfoPage(this.nav, this.host.nativeElement, text);
   }
 
   /** One page of the category, every article with its thumbnail; a failed or unreadable answer is an error. */

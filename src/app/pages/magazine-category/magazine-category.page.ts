@@ -12,13 +12,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core/components';
 import { type Observable, map } from 'rxjs';
-import { FooterComponent } from '../../components/footer/footer.component';
+import { FooterComponent, openInfoPage } from '../../components/footer/footer.component';
 import { PageNav } from '../../app/page-nav';
 import { RetryNoticeComponent } from '../../components/retry-notice/retry-notice.component';
 import { ArticleCardComponent } from '../../components/article-card/article-card.component';
 import { ApiService, alreadyLogged } from '../../core/api.service';
 import { CategoryPaging, type ListPage, categoryIdOf, categoryNameIn } from '../../core/category-paging';
-import { LoadingOverlay, type LoadingHandle } from '../../core/loading';
+import { pageLoading, type LoadingHandle } from '../../core/loading';
 import { PAGE_SIZE, SCROLL_SPINNER, SCROLL_TEXT, SCROLL_THRESHOLD } from '../../core/paging';
 import { dataList, isArticle, isCategory, isRecord, type Article, type Category } from '../../core/records';
 import { applyThumb } from '../../core/text';
@@ -42,7 +42,6 @@ const FULL_PAGE = PAGE_SIZE;
 export class MagazineCategoryPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly nav = inject(PageNav);
-  private readonly overlay = inject(LoadingOverlay);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -57,7 +56,7 @@ export class MagazineCategoryPage implements OnInit {
     {
       request: (offset, first) => this.requestPage(offset, first),
       ended: (_list, page) => page.items.length < FULL_PAGE,
-      settled: () => this.dismissLoading(),
+      settled: () => this.overlay.dismiss(),
     },
     this.destroyRef,
   );
@@ -79,11 +78,13 @@ export class MagazineCategoryPage implements OnInit {
   readonly noCategory = signal(false);
   /** A list is shown (its first page came in), so further pages can follow it. */
   readonly listShown = this.paging.listShown;
-  loadingControl?: LoadingHandle;
+  private readonly overlay = pageLoading();
+  get loadingControl(): LoadingHandle | undefined {
+    return this.overlay.control;
+  }
 
   constructor() {
     this.presentLoading();
-    this.destroyRef.onDestroy(() => this.dismissLoading());
   }
 
   ngOnInit(): void {
@@ -93,7 +94,7 @@ export class MagazineCategoryPage implements OnInit {
     if (typeof name === 'string') this.categoryName.set(name);
     if (!this.categoryId) {
       this.noCategory.set(true);
-      this.dismissLoading();
+      this.overlay.dismiss();
       return;
     }
     this.getArticles();
@@ -101,7 +102,7 @@ export class MagazineCategoryPage implements OnInit {
   }
 
   presentLoading(): void {
-    this.loadingControl ??= this.overlay.present(this.host.nativeElement);
+    this.overlay.keep();
   }
 
   /** The list from its first page. */
@@ -142,7 +143,7 @@ export class MagazineCategoryPage implements OnInit {
   }
 
   navToInfoPage(text: string): void {
-    void this.nav.push(this.host.nativeElement, 'InfoPage', { id: text });
+    openInfoPage(this.nav, this.host.nativeElement, text);
   }
 
   /** One page of the category with thumbnails; a failed or unreadable answer is an error. */
@@ -157,11 +158,5 @@ export class MagazineCategoryPage implements OnInit {
         return { items: dataList(answer, isArticle).map(applyThumb) };
       }),
     );
-  }
-
-  private dismissLoading(): void {
-    const control = this.loadingControl;
-    this.loadingControl = undefined;
-    void control?.dismiss();
   }
 }

@@ -10,7 +10,7 @@ import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { arrowBack, chevronBackCircle, chevronBackCircleOutline } from 'ionicons/icons';
 import { type Observable, map } from 'rxjs';
-import { FooterComponent } from '../../components/footer/footer.component';
+import { FooterComponent, openInfoPage } from '../../components/footer/footer.component';
 import { PageNav } from '../../app/page-nav';
 import { ArticleCardComponent } from '../../components/article-card/article-card.component';
 import { SearchBarComponent, closeSearch, focusAfterLoad, submittedText } from '../../components/search-bar/search-bar.component';
@@ -19,7 +19,7 @@ import { ListingCardComponent } from '../../directory/listing-card/listing-card.
 import { arrangeListings, listingData } from '../../directory/listings';
 import { textOf } from '../../core/text';
 import { ApiService, isApiFailure } from '../../core/api.service';
-import { LoadingOverlay, type LoadingHandle } from '../../core/loading';
+import { pageLoading, type LoadingHandle } from '../../core/loading';
 import { SCROLL_SPINNER, SCROLL_TEXT, SCROLL_THRESHOLD } from '../../core/paging';
 import type { Article, Listing } from '../../core/records';
 import { applyThumb } from '../../core/text';
@@ -48,7 +48,6 @@ type Result = Article | Listing;
 export class MagazineSearchPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly nav = inject(PageNav);
-  private readonly loading = inject(LoadingOverlay);
   private readonly alerts = inject(AlertController);
   private readonly shareSheet = inject(ShareSheet);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -66,7 +65,7 @@ export class MagazineSearchPage implements OnInit {
   // A newer search, a clear or leaving drops every answer of the older one.
   private readonly paging = new SearchPaging<Result[]>(
     {
-      present: () => (this.loadingControl = this.loading.present()),
+      present: () => this.overlay.present(),
       request: (key, offset) => this.request(key, offset),
       first: (page) => this.searchResults.set(page),
       firstFailed: (failure) => void this.showFailure(failure),
@@ -85,7 +84,10 @@ export class MagazineSearchPage implements OnInit {
   readonly notLoading = this.paging.notLoading;
   /** The current search's last page has arrived. */
   readonly scrollDisabled = this.paging.scrollDisabled;
-  loadingControl?: LoadingHandle;
+  private readonly overlay = pageLoading({ inPage: false });
+  get loadingControl(): LoadingHandle | undefined {
+    return this.overlay.control;
+  }
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack, 'chevron-back-circle': chevronBackCircle, 'chevron-back-circle-outline': chevronBackCircleOutline });
@@ -144,7 +146,7 @@ export class MagazineSearchPage implements OnInit {
   }
 
   navToInfoPage(title: string): void {
-    void this.nav.push(this.host.nativeElement, 'InfoPage', { id: title });
+    openInfoPage(this.nav, this.host.nativeElement, title);
   }
 
   // Screen helpers.

@@ -10,14 +10,14 @@ import type { RefresherCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { EMPTY, Observable, Subject, catchError, map, merge, of, reduce, switchMap, tap, timer, type Subscription } from 'rxjs';
-import { FooterComponent } from '../../components/footer/footer.component';
+import { FooterComponent, openInfoPage } from '../../components/footer/footer.component';
 import { SettingsOpener } from '../../app/open-settings';
 import { PageNav } from '../../app/page-nav';
 import { RetryNoticeComponent } from '../../components/retry-notice/retry-notice.component';
 import { ArticleCardComponent } from '../../components/article-card/article-card.component';
 import { MainHeaderComponent } from '../../components/main-header/main-header.component';
 import { ApiService } from '../../core/api.service';
-import { LoadingOverlay, type LoadingHandle } from '../../core/loading';
+import { pageLoading, type LoadingHandle } from '../../core/loading';
 import { bareList, dataList, isArticle, isCategory, isListingCategory, isRecord, type Article, type Category, type ListingCategory, type Location } from '../../core/records';
 import { REGION_KEY, parseRegion, regionLabel } from '../../core/region';
 import { SETTINGS } from '../../base/settings';
@@ -66,7 +66,6 @@ class UnreadableAnswer extends Error {}
 export class MagazinePage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly nav = inject(PageNav);
-  private readonly overlay = inject(LoadingOverlay);
   private readonly settingsOpener = inject(SettingsOpener);
   private readonly store = inject(WebStore);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -103,7 +102,10 @@ export class MagazinePage implements OnInit {
   readonly shownArticles = computed(() => this.magazineArticles().slice(0, LANDING_ARTICLES));
 
   subscript?: Subscription;
-  loadingControl?: LoadingHandle;
+  private readonly overlay = pageLoading();
+  get loadingControl(): LoadingHandle | undefined {
+    return this.overlay.control;
+  }
 
   /** Each landing load replaces the one before: an overtaken load never writes the page. */
   private readonly landingLoads = new Subject<MagazineCode>();
@@ -117,11 +119,7 @@ export class MagazinePage implements OnInit {
       )
       .subscribe();
     this.listen();
-    this.destroyRef.onDestroy(() => {
-      this.subscript?.unsubscribe();
-      // A page replaced mid-load takes its overlay with it.
-      this.dismissLoading();
-    });
+    this.destroyRef.onDestroy(() => this.subscript?.unsubscribe());
   }
 
   ngOnInit(): void {
@@ -153,7 +151,7 @@ export class MagazinePage implements OnInit {
 
   /** One overlay at most: a reload started under a showing overlay keeps it. */
   presentLoading(): void {
-    this.loadingControl ??= this.overlay.present(this.host.nativeElement);
+    this.overlay.keep();
   }
 
   setMagazine(): void {
@@ -278,7 +276,7 @@ export class MagazinePage implements OnInit {
   }
 
   navToInfoPage(text: string): void {
-    void this.nav.push(this.host.nativeElement, 'InfoPage', { id: text });
+    openInfoPage(this.nav, this.host.nativeElement, text);
   }
 
   doRefresh(event?: RefresherCustomEvent | Event): void {
@@ -319,7 +317,7 @@ export class MagazinePage implements OnInit {
   /** The overlay goes, then the content fades in; an overtaken load's timers never fire. */
   private reveal(overlayMs: number, visibleMs: number): Observable<void> {
     return merge(
-      timer(overlayMs).pipe(tap(() => this.dismissLoading())),
+      timer(overlayMs).pipe(tap(() => this.overlay.dismiss())),
       timer(visibleMs).pipe(tap(() => this.visibility.set(1))),
     ).pipe(map(() => undefined));
   }
@@ -334,13 +332,7 @@ export class MagazinePage implements OnInit {
 
   private endLoad(): void {
     this.loading.set(false);
-    this.dismissLoading();
+    this.overlay.dismiss();
     this.visibility.set(1);
-  }
-
-  private dismissLoading(): void {
-    const control = this.loadingControl;
-    this.loadingControl = undefined;
-    void control?.dismiss();
   }
 }

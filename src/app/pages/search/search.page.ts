@@ -8,14 +8,14 @@ import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { type Observable, map } from 'rxjs';
-import { FooterComponent } from '../../components/footer/footer.component';
+import { FooterComponent, openInfoPage } from '../../components/footer/footer.component';
 import { PageNav } from '../../app/page-nav';
 import { RetryNoticeComponent } from '../../components/retry-notice/retry-notice.component';
 import { ArticleCardComponent } from '../../components/article-card/article-card.component';
 import { SearchBarComponent, closeSearch, focusAfterLoad, submittedText } from '../../components/search-bar/search-bar.component';
 import { SearchPaging } from '../../components/search-bar/search-paging';
 import { ApiService } from '../../core/api.service';
-import { LoadingOverlay, type LoadingHandle } from '../../core/loading';
+import { pageLoading, type LoadingHandle } from '../../core/loading';
 import { MESSAGES } from '../../base/messages';
 import { SCROLL_SPINNER, SCROLL_TEXT, SCROLL_THRESHOLD } from '../../core/paging';
 import { isArticle, pagedList, type Article } from '../../core/records';
@@ -42,7 +42,6 @@ interface NewsPage {
 export class SearchPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly nav = inject(PageNav);
-  private readonly loading = inject(LoadingOverlay);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -55,7 +54,7 @@ export class SearchPage implements OnInit {
 
   private readonly paging = new SearchPaging<NewsPage>(
     {
-      present: () => (this.loadingControl = this.loading.present()),
+      present: () => this.overlay.present(),
       request: (key, offset) => this.request(key, offset),
       first: (page) => this.append(page),
       firstFailed: () => this.searchFailed.set(true),
@@ -74,7 +73,10 @@ export class SearchPage implements OnInit {
   readonly scrollDisabled = this.paging.scrollDisabled;
   /** The current search's first page failed: a message and a retry show. */
   readonly searchFailed = signal(false);
-  loadingControl?: LoadingHandle;
+  private readonly overlay = pageLoading({ inPage: false });
+  get loadingControl(): LoadingHandle | undefined {
+    return this.overlay.control;
+  }
 
   constructor() {
     addIcons({ 'arrow-forward': arrowForward });
@@ -121,7 +123,7 @@ export class SearchPage implements OnInit {
   }
 
   navToInfoPage(text: string): void {
-    void this.nav.push(this.host.nativeElement, 'InfoPage', { id: text });
+    openInfoPage(this.nav, this.host.nativeElement, text);
   }
 
   private append(page: NewsPage): void {

@@ -23,7 +23,7 @@ function many(prefix: string, n: number, extra: Partial<Listing> = {}): Listing[
 }
 
 function scrollEvent() {
-  return { target: { complete: vi.fn(async () => undefined) } } as unknown as Event & { target: { complete: ReturnType<typeof vi.fn> } };
+  return { target: { complete: vi.fn(async () => undefined) } } as unknown as Event & { target: { complete: ReturnType<typeof vi.fn<() => Promise<undefined>>> } };
 }
 
 const names = (page: ListingCategoriesPage) => page.searchResults().map((l) => l.nameEnglish);

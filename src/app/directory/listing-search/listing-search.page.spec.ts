@@ -19,7 +19,7 @@ const many = (prefix: string, n: number, extra: Partial<Listing> = {}) => Array.
 const failure = (body: string): ApiFailure => ({ status: 400, statusText: 'Bad Request', url: 'https://api.test/listing/search', body, message: 'x' });
 
 function scrollEvent() {
-  return { target: { complete: vi.fn(async () => undefined) } } as unknown as Event & { target: { complete: ReturnType<typeof vi.fn> } };
+  return { target: { complete: vi.fn(async () => undefined) } } as unknown as Event & { target: { complete: ReturnType<typeof vi.fn<() => Promise<undefined>>> } };
 }
 
 describe('search rules', () => {

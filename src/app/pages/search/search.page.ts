@@ -4,7 +4,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import type { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { type Observable, map } from 'rxjs';
@@ -13,11 +12,10 @@ import { PageNav } from '../../app/page-nav';
 import { RetryNoticeComponent } from '../../components/retry-notice/retry-notice.component';
 import { ArticleCardComponent } from '../../components/article-card/article-card.component';
 import { SearchBarComponent, closeSearch, focusAfterLoad, submittedText } from '../../components/search-bar/search-bar.component';
-import { SearchPaging } from '../../components/search-bar/search-paging';
 import { ApiService } from '../../core/api.service';
 import { pageLoading, type LoadingHandle } from '../../core/loading';
 import { MESSAGES } from '../../base/messages';
-import { SCROLL_SPINNER, SCROLL_TEXT, SCROLL_THRESHOLD } from '../../core/paging';
+import { Paging, SCROLL_SPINNER, SCROLL_TEXT, SCROLL_THRESHOLD, type ScrollEvent } from '../../core/paging';
 import { isArticle, pagedList, type Article } from '../../core/records';
 import { applyThumb } from '../../core/text';
 import { reachedTotal } from './search.rules';
@@ -52,13 +50,17 @@ export class SearchPage implements OnInit {
   readonly scrollText = SCROLL_TEXT;
   readonly failedText = MESSAGES.searchFailed;
 
-  private readonly paging = new SearchPaging<NewsPage>(
+  /** One search at a time, its first page under the overlay; a newer search or a reset drops every answer of the older one. */
+  private readonly paging = new Paging<string, NewsPage>(
     {
-      present: () => this.overlay.present(),
-      request: (key, offset) => this.request(key, offset),
+      request: (key, offset, first) => {
+        if (first) this.overlay.present();
+        return this.request(key, offset);
+      },
       first: (page) => this.append(page),
       firstFailed: () => this.searchFailed.set(true),
       next: (page) => this.append(page),
+      settled: () => this.overlay.dismiss(),
     },
     this.destroyRef,
   );
@@ -68,7 +70,7 @@ export class SearchPage implements OnInit {
   readonly count = this.paging.count;
   readonly offset = this.paging.offset;
   /** The first page of the current search has arrived. */
-  readonly notLoading = this.paging.notLoading;
+  readonly notLoading = this.paging.listShown;
   /** The current search's results are all held. */
   readonly scrollDisabled = this.paging.scrollDisabled;
   /** The current search's first page failed: a message and a retry show. */
@@ -104,13 +106,13 @@ export class SearchPage implements OnInit {
   }
 
   clearSearch(): void {
-    this.paging.reset();
+    this.paging.stop();
     this.searchParams.set(null);
     this.searchResults.set([]);
     this.searchFailed.set(false);
   }
 
-  loadData(event?: InfiniteScrollCustomEvent | Event): void {
+  loadData(event?: ScrollEvent): void {
     this.paging.more(event);
   }
 

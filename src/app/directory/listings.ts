@@ -34,8 +34,14 @@ export function arrangeListings(listings: readonly Listing[], keep: (listing: Li
   return batch;
 }
 
+/** One page of listings: the record entries, and how many entries the answer held. */
+export interface ListingPage {
+  listings: Listing[];
+  received: number;
+}
+
 /** The `data` list of a listings answer (record entries only), or null when the answer carries none. */
-export function listingData(answer: unknown): { listings: Listing[]; received: number } | null {
+export function listingData(answer: unknown): ListingPage | null {
   const data = isRecord(answer) ? answer['data'] : undefined;
   if (!Array.isArray(data)) return null;
   return { listings: data.filter(isListing), received: data.length };

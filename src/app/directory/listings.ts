@@ -1,4 +1,4 @@
-import { dataList, isListing, isLocation, isRecord, type Listing, type Location } from '../core/records';
+import { dataList, isListing, isLocation, isRecord, type Listing, type ListingCategory, type Location } from '../core/records';
 import { DIRECTORY_REGION_NAMES } from '../core/content-ids';
 import { textOf, truncateIfLonger } from '../core/text';
 
@@ -75,4 +75,15 @@ export function rowAddress(listing: Listing): string {
 /** The directory's regions from a `location/list` answer, in the server's order; an unreadable answer offers none. */
 export function directoryRegions(answer: unknown): Location[] {
   return dataList(answer, isLocation).filter((region) => typeof region.name === 'string' && DIRECTORY_REGION_NAMES.includes(region.name));
+}
+
+/**
+ * Top-level categories (a `parentId` that tests false), in answer order, each given the
+ * sub-categories whose `parentId` is its `id`. A sub-category without its parent shows nowhere.
+ */
+export function categoryTree(categories: readonly ListingCategory[]): ListingCategory[] {
+  const top = categories.filter((category) => !category.parentId);
+  const sub = categories.filter((category) => !!category.parentId);
+  for (const parent of top) parent.children = sub.filter((child) => child.parentId === parent.id);
+  return top;
 }

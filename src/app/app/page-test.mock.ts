@@ -84,7 +84,13 @@ export function setInput<T extends object>(target: T, name: keyof T, value: unkn
   else (target as Record<keyof T, unknown>)[name] = value;
 }
 
-/** Ends every page the test made, as leaving their stacks would; a request still open after that outlived its page. */
-export function endPages(): void {
-  TestBed.resetTestingModule();
+/**
+ * After each test: every page the test made ends, as leaving its stack would, and a request
+ * still open after that (neither answered nor dropped with its page) fails the test.
+ */
+export function verifyRequestsAfterEach(api: () => ApiMock): void {
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    api().verify();
+  });
 }

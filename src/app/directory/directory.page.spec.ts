@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { createPage, endPages, createPageFakes, providePageFakes, setInput, type PageFakes } from '../app/page-test.mock';
+import { createPage, verifyRequestsAfterEach, createPageFakes, providePageFakes, setInput, type PageFakes } from '../app/page-test.mock';
 import type { Article, ListingCategory } from '../core/records';
 import { REGION_KEY } from '../core/region';
 import { FakeWebStore } from '../platform/platform.mock';
@@ -30,11 +30,8 @@ describe('DirectoryPage', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
-  afterEach(() => {
-    vi.useRealTimers();
-    endPages();
-    fakes.api.verify();
-  });
+  afterEach(() => vi.useRealTimers());
+  verifyRequestsAfterEach(() => fakes.api);
 
   describe('directory', () => {
     const answer: ListingCategory[] = [

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { of } from 'rxjs';
-import { createPage, endPages, createPageFakes, type PageFakes } from '../../app/page-test.mock';
+import { createPage, verifyRequestsAfterEach, createPageFakes, type PageFakes } from '../../app/page-test.mock';
 import type { ApiFailure } from '../../core/api.service';
 import type { Listing, Location } from '../../core/records';
 import type { FakeWebStore } from '../../platform/platform.mock';
@@ -95,11 +95,8 @@ describe('ListingSearchPage', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
-  afterEach(() => {
-    vi.useRealTimers();
-    endPages();
-    fakes.api.verify();
-  });
+  afterEach(() => vi.useRealTimers());
+  verifyRequestsAfterEach(() => fakes.api);
 
   it('searches only once the region list is in, with decimal texts, and lists sponsored first', () => {
     const page = open();

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { createPage, endPages, createPageFakes, providePageFakes, setInput, type PageFakes } from '../../app/page-test.mock';
+import { createPage, verifyRequestsAfterEach, createPageFakes, providePageFakes, setInput, type PageFakes } from '../../app/page-test.mock';
 import type { Listing } from '../../core/records';
 import { MapService } from '../../platform/map';
 import type { FakeMapService } from '../../platform/platform.mock';
@@ -61,11 +61,8 @@ describe('ListingPage', () => {
   }
 
   beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
-  afterEach(() => {
-    vi.useRealTimers();
-    endPages();
-    fakes.api.verify();
-  });
+  afterEach(() => vi.useRealTimers());
+  verifyRequestsAfterEach(() => fakes.api);
 
   it('shows the record at once under a spinner overlay that goes when the view is in', () => {
     const { page } = open();

@@ -2,7 +2,7 @@ import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { PageNav } from '../../app/page-nav';
-import { createPage, endPages, leavePage } from '../../app/page-test.mock';
+import { createPage, verifyRequestsAfterEach, leavePage } from '../../app/page-test.mock';
 import { createLoadingMock } from '../../core/loading.mock';
 import { createNavMock } from '../../app/page-nav.mock';
 import { ApiService } from '../../core/api.service';
@@ -62,9 +62,8 @@ describe('ArticlePage', () => {
     document.body.innerHTML = '';
     vi.useRealTimers();
     vi.restoreAllMocks();
-    endPages();
-    api.verify();
   });
+  verifyRequestsAfterEach(() => api);
 
   describe('opening', () => {
     it('prepares the record in place, and opening it again does not stack a second style block', () => {

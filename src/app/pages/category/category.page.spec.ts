@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { PageNav } from '../../app/page-nav';
-import { createPage, endPages, leavePage } from '../../app/page-test.mock';
+import { createPage, verifyRequestsAfterEach, leavePage } from '../../app/page-test.mock';
 import { createNavMock } from '../../app/page-nav.mock';
 import { ApiService } from '../../core/api.service';
 import { createApiMock, type ApiMock } from '../../core/api.service.mock';
@@ -53,11 +53,8 @@ describe('CategoryPage', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
-  afterEach(() => {
-    vi.useRealTimers();
-    endPages();
-    api.verify();
-  });
+  afterEach(() => vi.useRealTimers());
+  verifyRequestsAfterEach(() => api);
 
   it('shows the overlay at creation, asks for the first page with numbers and finds the name', () => {
     const category = open();

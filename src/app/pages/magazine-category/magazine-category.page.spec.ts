@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { createPage, endPages, createPageFakes, providePageFakes, setInput, type PageFakes } from '../../app/page-test.mock';
+import { createPage, verifyRequestsAfterEach, createPageFakes, providePageFakes, setInput, type PageFakes } from '../../app/page-test.mock';
 import { MagazineCategoryPage } from './magazine-category.page';
 
 const PATH = 'party/category/m1';
@@ -39,11 +39,8 @@ describe('MagazineCategoryPage', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
 
-  afterEach(() => {
-    vi.useRealTimers();
-    endPages();
-    fakes.api.verify();
-  });
+  afterEach(() => vi.useRealTimers());
+  verifyRequestsAfterEach(() => fakes.api);
 
   it('shows the passed name at once, asks with numbers, logs the first page and takes the server name', () => {
     const page = open();

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { createPage, endPages, createPageFakes, type PageFakes } from '../../app/page-test.mock';
+import { createPage, verifyRequestsAfterEach, createPageFakes, type PageFakes } from '../../app/page-test.mock';
 import { ShareSheet } from '../../platform/share';
 import type { FakeShareSheet } from '../../platform/platform.mock';
 import { DIRECTORY_SEARCH_PATH, FOCUS_DELAY_MS, MAGAZINE_SEARCH_PATH, MagazineSearchPage } from './magazine-search.page';
@@ -44,11 +44,8 @@ describe('MagazineSearchPage', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
-  afterEach(() => {
-    vi.useRealTimers();
-    endPages();
-    fakes.api.verify();
-  });
+  afterEach(() => vi.useRealTimers());
+  verifyRequestsAfterEach(() => fakes.api);
 
   it.each([
     ['yp', true, DIRECTORY_SEARCH_PATH],

@@ -1,4 +1,4 @@
-import { createPage, endPages, createPageFakes, type PageFakes } from '../../app/page-test.mock';
+import { createPage, verifyRequestsAfterEach, createPageFakes, type PageFakes } from '../../app/page-test.mock';
 import { FOCUS_DELAY_MS, SEARCH_PATH, SearchPage } from './search.page';
 import { reachedTotal } from './search.rules';
 
@@ -32,11 +32,8 @@ describe('SearchPage', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
-  afterEach(() => {
-    vi.useRealTimers();
-    endPages();
-    fakes.api.verify();
-  });
+  afterEach(() => vi.useRealTimers());
+  verifyRequestsAfterEach(() => fakes.api);
 
   it('focuses the search bar 500 ms after loading', () => {
     const page = open();

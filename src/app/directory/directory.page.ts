@@ -10,7 +10,7 @@ import { SETTINGS } from '../base/settings';
 import { FooterComponent } from '../components/footer/footer.component';
 import { LandingPage, UnreadableAnswer } from '../components/landing/landing-page';
 import { type MagazineCode } from '../components/landing/landing-codes';
-import { MainHeaderComponent } from '../components/main-header/main-header.component';
+import { LandingHeaderComponent } from '../components/landing/landing-header.component';
 import { MissingRecordComponent } from '../components/missing-record/missing-record.component';
 import { RetryNoticeComponent } from '../components/retry-notice/retry-notice.component';
 import { bareList, isListingCategory, type ListingCategory } from '../core/records';
@@ -29,7 +29,7 @@ export const DIRECTORY_VISIBLE_MS = 1100;
   selector: 'page-magazine',
   imports: [
     MissingRecordComponent, IonHeader, IonIcon, IonButton, IonContent, IonRefresher, IonRefresherContent,
-    MainHeaderComponent, FooterComponent, RetryNoticeComponent,
+    LandingHeaderComponent, FooterComponent, RetryNoticeComponent,
   ],
   templateUrl: './directory.page.html',
   styleUrls: ['../components/landing/landing-page.scss', './directory.page.scss'],

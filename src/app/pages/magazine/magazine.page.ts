@@ -8,7 +8,7 @@ import { FooterComponent } from '../../components/footer/footer.component';
 import { LandingPage, UnreadableAnswer } from '../../components/landing/landing-page';
 import { RetryNoticeComponent } from '../../components/retry-notice/retry-notice.component';
 import { ArticleCardComponent } from '../../components/article-card/article-card.component';
-import { MainHeaderComponent } from '../../components/main-header/main-header.component';
+import { LandingHeaderComponent } from '../../components/landing/landing-header.component';
 import { dataList, isArticle, isCategory, isRecord, type Article, type Category } from '../../core/records';
 import { MissingRecordComponent } from '../../components/missing-record/missing-record.component';
 import { type MagazineCode } from '../../components/landing/landing-codes';
@@ -23,7 +23,7 @@ export const MAGAZINE_VISIBLE_MS = 1000;
   selector: 'page-magazine',
   imports: [
     MissingRecordComponent, IonHeader, IonContent, IonRefresher, IonRefresherContent,
-    MainHeaderComponent, ArticleCardComponent, FooterComponent, RetryNoticeComponent,
+    LandingHeaderComponent, ArticleCardComponent, FooterComponent, RetryNoticeComponent,
   ],
   templateUrl: './magazine.page.html',
   styleUrls: ['../../components/landing/landing-page.scss', './magazine.page.scss'],

@@ -2,6 +2,18 @@
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 
+// The package root pulls every component any page uses into the first download.
+const ionicPieces = { name: '@ionic/angular', message: 'Import each Ionic piece from its own entry point, e.g. @ionic/angular/ion-button.' };
+
+/** Layers of src/app: what a folder's files may not import (relative paths; core, base and platform hold files of one level). */
+const layers = [
+  // Pages are opened through the catalogue by name, never imported by another page.
+  { files: ['src/app/pages/**/*.ts', 'src/app/directory/**/*.ts'], regex: String.raw`\.page$`, message: 'A page opens another through PageNav by its catalogue name.' },
+  { files: ['src/app/core/**/*.ts'], regex: String.raw`^\.\./(platform|pages|app|components|directory|ads)(/|$)`, message: 'core/ stands below the platform, the shell and the screens.' },
+  { files: ['src/app/base/**/*.ts'], regex: String.raw`^\.\./`, message: 'base/ is the leaf every layer uses: it imports nothing of the app.' },
+  { files: ['src/app/platform/**/*.ts'], regex: String.raw`^\.\./(app|pages|components|directory|ads)(/|$)`, message: 'platform/ serves the screens and the shell, it does not use them.' },
+];
+
 export default tseslint.config(
   { ignores: ['www/', '.angular/', 'node_modules/', 'android/', 'ios/', 'coverage/', 'e2e/screens/'] },
   {
@@ -20,13 +32,15 @@ export default tseslint.config(
       // Ionic page classes are named ...Page, not ...Component.
       '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'Component', 'Root', 'Stack', 'Marquee'] }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      // The package root pulls every component any page uses into the first download.
-      'no-restricted-imports': [
-        'error',
-        { paths: [{ name: '@ionic/angular', message: 'Import each Ionic piece from its own entry point, e.g. @ionic/angular/ion-button.' }] },
-      ],
+      'no-restricted-imports': ['error', { paths: [ionicPieces] }],
     },
   },
+  // A test imports the page it tests, and may reach a shell helper (page-test.mock) from any layer.
+  ...layers.map(({ files, regex, message }) => ({
+    files,
+    ignores: ['**/*.spec.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [ionicPieces], patterns: [{ regex, message }] }] },
+  })),
   {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

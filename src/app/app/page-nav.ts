@@ -37,7 +37,7 @@ export class PageNav {
   /** Replaces the whole main stack. */
   async setRoot(name: PageName, params?: PageParams): Promise<void> {
     checkWay(name, 'root');
-    const page = await this.load(name);
+    const page = await this.load(name, params);
     if (page && this.main) await this.main.setRoot(page, params);
   }
 
@@ -115,10 +115,10 @@ export class PageNav {
     return (from?.closest('ion-nav') as HTMLIonNavElement | null) ?? this.main;
   }
 
-  private async load(name: PageName) {
+  private async load(name: PageName, params?: PageParams) {
     let page: Awaited<ReturnType<typeof loadPage>>;
     try {
-      page = await loadPage(name);
+      page = await loadPage(name, params);
     } catch (error) {
       // The page's code could not be fetched (network gone, a newer build on the server): the tap still gets an answer.
       console.error(error);

@@ -83,3 +83,14 @@ export function setInput<T extends object>(target: T, name: keyof T, value: unkn
   if (node && 'applyValueToInputSignal' in node) node.applyValueToInputSignal(node, value);
   else (target as Record<keyof T, unknown>)[name] = value;
 }
+
+/**
+ * After each test: every page the test made ends, as leaving its stack would, and a request
+ * still open after that (neither answered nor dropped with its page) fails the test.
+ */
+export function verifyRequestsAfterEach(api: () => ApiMock): void {
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    api().verify();
+  });
+}

@@ -17,7 +17,8 @@ export type PageName =
   | 'ListPage'
   | 'TabsPage';
 
-type PageLoader = () => Promise<Type<unknown>>;
+/** A page's class; the landing page of the magazines or the directory follows the `id` it opens with. */
+type PageLoader = (params?: Record<string, unknown>) => Promise<Type<unknown>>;
 
 /** How a page is shown: replacing the main stack, on top of a stack, as a full-screen layer, or anchored at a control. */
 export type ShownAs = 'root' | 'push' | 'modal' | 'popover';
@@ -51,7 +52,10 @@ export const PAGES: Record<PageName, PageLoader> = {
   ArticlePage: () => import('../pages/article/article.page').then((m) => m.ArticlePage),
   SearchPage: () => import('../pages/search/search.page').then((m) => m.SearchPage),
   MagazineSearchPage: () => import('../pages/magazine-search/magazine-search.page').then((m) => m.MagazineSearchPage),
-  MagazinePage: () => import('../pages/magazine/magazine.page').then((m) => m.MagazinePage),
+  MagazinePage: (params) =>
+    params?.['id'] === 'yp'
+      ? import('../directory/directory.page').then((m) => m.DirectoryPage)
+      : import('../pages/magazine/magazine.page').then((m) => m.MagazinePage),
   MagazineCategoryPage: () => import('../pages/magazine-category/magazine-category.page').then((m) => m.MagazineCategoryPage),
   ListingCategoriesPage: () => import('../directory/listing-categories/listing-categories.page').then((m) => m.ListingCategoriesPage),
   ListingSearchPage: () => import('../directory/listing-search/listing-search.page').then((m) => m.ListingSearchPage),
@@ -70,18 +74,17 @@ export const DEEP_LINKS: ReadonlyArray<{ name: PageName; segment: string; priori
   { name: 'ListingSearchPage', segment: 'listing-search', priority: 'low', defaultHistory: [] },
 ];
 
-const loaded = new Map<PageName, Type<unknown>>();
+const loaded = new Map<unknown, PageName>();
 
-export async function loadPage(name: PageName): Promise<Type<unknown> | null> {
+export async function loadPage(name: PageName, params?: Record<string, unknown>): Promise<Type<unknown> | null> {
   const loader = PAGES[name];
   if (!loader) return null;
-  const page = await loader();
-  loaded.set(name, page);
+  const page = await loader(params);
+  loaded.set(page, name);
   return page;
 }
 
 /** The catalogue name of a loaded page class. */
 export function pageNameOf(component: unknown): PageName | undefined {
-  for (const [name, page] of loaded) if (page === component) return name;
-  return undefined;
+  return loaded.get(component);
 }

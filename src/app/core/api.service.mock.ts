@@ -5,17 +5,20 @@ export interface RecordedCall {
   method: 'get' | 'post';
   path: string;
   body?: unknown;
-  /** Answers the request: success with a value. */
+  /** Answers the request as HttpClient does: the value, then completion. */
   respond(value: unknown): void;
-  /** Answers the request with a failure. */
+  /** Answers the request with a failure, which ends it. */
   fail(error: unknown): void;
   /** True once the caller subscribed (the request went out). */
   sent: boolean;
+  /** Answered, failed, or dropped by its caller (an unsubscribe cancels, as with HttpClient). */
+  settled: boolean;
 }
 
 /**
  * A fake ApiService that records each request in `calls` and lets the test
- * answer them one by one, in any order.
+ * answer them one by one, in any order. Like HttpClient, an answered request
+ * completes; `verify()` fails a test that left a request unanswered.
  */
 export function createApiMock() {
   const calls: RecordedCall[] = [];
@@ -26,10 +29,21 @@ export function createApiMock() {
         path,
         body,
         sent: true,
-        respond: (value) => subscriber.next(value),
-        fail: (error) => subscriber.error(error),
+        settled: false,
+        respond: (value) => {
+          call.settled = true;
+          subscriber.next(value);
+          subscriber.complete();
+        },
+        fail: (error) => {
+          call.settled = true;
+          subscriber.error(error);
+        },
       };
       calls.push(call);
+      return () => {
+        call.settled = true;
+      };
     });
   const locate = new Subject<unknown>();
   const api = {
@@ -50,6 +64,11 @@ export function createApiMock() {
       const found = calls.filter((call) => call.path === path);
       if (found.length !== 1) throw new Error(`expected one call to ${path}, saw ${found.length}`);
       return found[0];
+    },
+    /** Throws when a request is still waiting for its answer (as HttpTestingController.verify does). */
+    verify: () => {
+      const open = calls.filter((call) => !call.settled);
+      if (open.length) throw new Error(`unanswered requests: ${open.map((call) => `${call.method.toUpperCase()} ${call.path}`).join(', ')}`);
     },
   };
   return api as unknown as typeof api & ApiService;

@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { DestroyRef, ElementRef, Injectable, InjectionToken, inject } from '@angular/core';
 import { loadingController, type LoadingOptions } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-loading.js';
 import { MESSAGES } from '../base/messages';
@@ -83,6 +83,51 @@ export class LoadingOverlay {
       },
     };
   }
+}
+
+/** The loading overlay of one page: one up at a time, taken down when the page ends. */
+export class PageLoading {
+  /** The overlay shown last, until it is dismissed. */
+  control?: LoadingHandle;
+
+  constructor(
+    private readonly overlays: LoadingOverlay,
+    private readonly page: HTMLElement | undefined,
+    private readonly spinner: boolean,
+    destroyRef: DestroyRef,
+  ) {
+    // Answers of a page that was left are not waited for, so its overlay goes with it.
+    destroyRef.onDestroy(() => this.dismiss());
+  }
+
+  /** Shows a fresh overlay; one still up goes first. */
+  present(): LoadingHandle {
+    this.dismiss();
+    this.control = this.spinner ? this.overlays.presentSpinner(this.page) : this.overlays.present(this.page);
+    return this.control;
+  }
+
+  /** Shows an overlay unless one is up: a reload started under a showing overlay keeps it. */
+  keep(): LoadingHandle {
+    return this.control ?? this.present();
+  }
+
+  /** Takes the overlay down, if one is up; true when there was one. */
+  dismiss(): boolean {
+    const control = this.control;
+    this.control = undefined;
+    void control?.dismiss();
+    return control !== undefined;
+  }
+}
+
+/**
+ * The loading overlay of the page being made, dismissed when the page ends (as `takeUntilDestroyed`
+ * ends a stream). It stands inside the page, or, with `inPage` false (a modal), over everything.
+ */
+export function pageLoading(options: { spinner?: boolean; inPage?: boolean } = {}): PageLoading {
+  const page = options.inPage === false ? undefined : inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  return new PageLoading(inject(LoadingOverlay), page, options.spinner ?? false, inject(DestroyRef));
 }
 
 /**

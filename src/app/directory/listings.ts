@@ -1,4 +1,4 @@
-import { dataList, isListing, isLocation, isRecord, type Listing, type Location } from '../core/records';
+import { dataList, isListing, isLocation, isRecord, type Listing, type ListingCategory, type Location } from '../core/records';
 import { DIRECTORY_REGION_NAMES } from '../core/content-ids';
 import { textOf, truncateIfLonger } from '../core/text';
 
@@ -34,8 +34,14 @@ export function arrangeListings(listings: readonly Listing[], keep: (listing: Li
   return batch;
 }
 
+/** One page of listings: the record entries, and how many entries the answer held. */
+export interface ListingPage {
+  listings: Listing[];
+  received: number;
+}
+
 /** The `data` list of a listings answer (record entries only), or null when the answer carries none. */
-export function listingData(answer: unknown): { listings: Listing[]; received: number } | null {
+export function listingData(answer: unknown): ListingPage | null {
   const data = isRecord(answer) ? answer['data'] : undefined;
   if (!Array.isArray(data)) return null;
   return { listings: data.filter(isListing), received: data.length };
@@ -69,4 +75,15 @@ export function rowAddress(listing: Listing): string {
 /** The directory's regions from a `location/list` answer, in the server's order; an unreadable answer offers none. */
 export function directoryRegions(answer: unknown): Location[] {
   return dataList(answer, isLocation).filter((region) => typeof region.name === 'string' && DIRECTORY_REGION_NAMES.includes(region.name));
+}
+
+/**
+ * Top-level categories (a `parentId` that tests false), in answer order, each given the
+ * sub-categories whose `parentId` is its `id`. A sub-category without its parent shows nowhere.
+ */
+export function categoryTree(categories: readonly ListingCategory[]): ListingCategory[] {
+  const top = categories.filter((category) => !category.parentId);
+  const sub = categories.filter((category) => !!category.parentId);
+  for (const parent of top) parent.children = sub.filter((child) => child.parentId === parent.id);
+  return top;
 }

@@ -1,7 +1,8 @@
-import { Component, input, output } from '@angular/core';
+import { Component, ElementRef, inject, input } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { PageNav } from '../../app/page-nav';
 
 export const FOOTER_LINKS = ['פרסם אצלנו', 'אודותנו', 'תנאי שימוש'] as const;
 export type FooterLink = (typeof FOOTER_LINKS)[number];
@@ -9,7 +10,7 @@ export type FooterLink = (typeof FOOTER_LINKS)[number];
 /** `rows`: one light row per link (most pages); `home`: the links side by side on a dark bar (the home page). */
 export type FooterVariant = 'rows' | 'home';
 
-/** The shared page footer: three information links and the logo. */
+/** The shared page footer: three information links, each opening its info page, and the logo. */
 @Component({
   selector: 'app-footer',
   imports: [IonList, IonItem, IonLabel],
@@ -18,13 +19,13 @@ export type FooterVariant = 'rows' | 'home';
       @if (variant() === 'home') {
         <div class="footer-bar">
           @for (link of links; track link) {
-            <button type="button" class="footer-link" (click)="navToInfoPage.emit(link)">{{ link }}</button>
+            <button type="button" class="footer-link" (click)="open(link)">{{ link }}</button>
           }
         </div>
       } @else {
         <ion-list lines="full">
           @for (link of links; track link) {
-            <ion-item button [detail]="false" (click)="navToInfoPage.emit(link)">
+            <ion-item button [detail]="false" (click)="open(link)">
               <ion-label>{{ link }}</ion-label>
             </ion-item>
           }
@@ -58,6 +59,16 @@ export class FooterComponent {
   readonly links = FOOTER_LINKS;
   /** The home page's footer differs; every other page keeps the rows. */
   readonly variant = input<FooterVariant>('rows');
-  /** The tapped link's own text. */
-  readonly navToInfoPage = output<FooterLink>();
+  private readonly nav = inject(PageNav);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  /** The info page of the tapped link, on the stack the footer's page stands in. */
+  open(link: FooterLink): void {
+    openInfoPage(this.nav, this.host.nativeElement, link);
+  }
+}
+
+/** Pushes the info page titled `text` onto the stack that holds `from`. */
+export function openInfoPage(nav: PageNav, from: HTMLElement, text: string): void {
+  void nav.push(from, 'InfoPage', { id: text });
 }

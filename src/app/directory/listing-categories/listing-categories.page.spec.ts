@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { createPage, createPageFakes, leavePage, providePageFakes, setInput, type PageFakes } from '../../app/page-test.mock';
+import { createPage, verifyRequestsAfterEach, createPageFakes, leavePage, providePageFakes, setInput, type PageFakes } from '../../app/page-test.mock';
 import type { Listing, Location } from '../../core/records';
 import { WebStore } from '../../platform/stores';
 import type { FakeWebStore } from '../../platform/platform.mock';
@@ -23,7 +23,7 @@ function many(prefix: string, n: number, extra: Partial<Listing> = {}): Listing[
 }
 
 function scrollEvent() {
-  return { target: { complete: vi.fn(async () => undefined) } } as unknown as Event & { target: { complete: ReturnType<typeof vi.fn> } };
+  return { target: { complete: vi.fn(async () => undefined) } } as unknown as Event & { target: { complete: ReturnType<typeof vi.fn<() => Promise<undefined>>> } };
 }
 
 const names = (page: ListingCategoriesPage) => page.searchResults().map((l) => l.nameEnglish);
@@ -68,6 +68,7 @@ describe('ListingCategoriesPage', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
   afterEach(() => vi.useRealTimers());
+  verifyRequestsAfterEach(() => fakes.api);
 
   it('asks for the first page with numbers, offers New York and California, and lists sponsored first for the stored region', () => {
     const page = open(CA);

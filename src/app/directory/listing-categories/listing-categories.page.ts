@@ -6,20 +6,19 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core/components';
-import { EMPTY, Observable, Subject, Subscription, catchError, concatMap, finalize, map, switchMap, take, tap, throwError } from 'rxjs';
+import { type Observable, Subject, Subscription, catchError, map, switchMap, throwError } from 'rxjs';
 import { FooterComponent } from '../../components/footer/footer.component';
 import { PageNav } from '../../app/page-nav';
 import { RetryNoticeComponent } from '../../components/retry-notice/retry-notice.component';
 import { ListingCardComponent } from '../listing-card/listing-card.component';
-import { arrangeListings, directoryRegions, isSponsored, listingData } from '../listings';
+import { arrangeListings, directoryRegions, isSponsored, listingData, type ListingPage } from '../listings';
 import { DirectoryHeaderComponent } from '../directory-header.component';
 import { RegionSwitchComponent } from '../region-switch.component';
 import { startScrollWatch } from '../scroll-watch';
 import { ApiService, skipLoggedFailure } from '../../core/api.service';
 import { MESSAGES } from '../../base/messages';
-import { LoadingOverlay, type LoadingHandle } from '../../core/loading';
-import { FIRST_OFFSET, PAGE_SIZE, SCROLL_SPINNER, SCROLL_TEXT, SCROLL_THRESHOLD } from '../../core/paging';
+import { pageLoading, type LoadingHandle } from '../../core/loading';
+import { Paging, SCROLL_SPINNER, SCROLL_TEXT, SCROLL_THRESHOLD, type RefreshEvent, type ScrollEvent } from '../../core/paging';
 import { isRecord, type Listing, type ListingCategory, type Location } from '../../core/records';
 import { RegionStore } from '../../platform/region-store';
 import { truncate } from '../../core/text';
@@ -27,8 +26,6 @@ import { inRegion, isLastPage } from './listing-categories.rules';
 import { MissingRecordComponent } from '../../components/missing-record/missing-record.component';
 
 export const RELATED_BOXES = ['Related categories n stuffs', 'Related categories n stuffs', 'Related categories n stuffs'] as const;
-
-type ScrollEvent = InfiniteScrollCustomEvent | Event;
 
 /** One directory category's businesses for one region, 20 at a time, sponsored ones first. */
 @Component({
@@ -43,7 +40,6 @@ type ScrollEvent = InfiniteScrollCustomEvent | Event;
 export class ListingCategoriesPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly nav = inject(PageNav);
-  private readonly overlay = inject(LoadingOverlay);
   private readonly regions = inject(RegionStore);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroyRef = inject(DestroyRef);
@@ -58,46 +54,64 @@ export class ListingCategoriesPage implements OnInit {
   readonly truncate = truncate;
   readonly messages = MESSAGES;
 
+  /** Each load starts the list again from its first page; a newer one drops the older one and its further pages. */
+  private readonly paging = new Paging<unknown, ListingPage>(
+    {
+      request: (categoryId, offset) => this.requestPage(categoryId, offset),
+      first: (page) => {
+        this.searchResults.set(this.arrange(page.listings));
+        console.log(page);
+        this.overlay.dismiss();
+        this.intervalBool = true;
+      },
+      firstFailed: () => {
+        this.overlay.dismiss();
+        this.loadFailed.set(true);
+      },
+      next: (page) => {
+        this.searchResults.set([...this.searchResults(), ...this.arrange(page.listings)]);
+        if (isLastPage(page.received)) this.scrollDisabled.set(true);
+      },
+    },
+    this.destroyRef,
+  );
+
   readonly category = signal<ListingCategory | undefined>(undefined);
   readonly searchResults = signal<Listing[]>([]);
   readonly location = signal<Location | null>(null);
   readonly locationArr = signal<Location[]>([]);
   readonly searchParams = signal<string | undefined>(undefined);
   /** Off once a further page came back short. */
-  readonly scrollDisabled = signal(false);
+  readonly scrollDisabled = this.paging.scrollDisabled;
   /** The first page failed: a message and a retry show instead of cards. */
   readonly loadFailed = signal(false);
   /** Opened without a category (a bare deep link): nothing to list. */
   readonly unavailable = signal(false);
-  count = PAGE_SIZE;
-  offset = FIRST_OFFSET;
+  get count(): number {
+    return this.paging.count();
+  }
+  get offset(): number {
+    return this.paging.offset();
+  }
   /** Set when a first page has been listed; the scroll watch waits for it. */
   intervalBool = false;
   /** The pending scroll watch after a region change; one at a time. */
   interval?: Subscription;
-  loadingControl?: LoadingHandle;
-  private firstListed = false;
+  private readonly overlay = pageLoading();
+  get loadingControl(): LoadingHandle | undefined {
+    return this.overlay.control;
+  }
 
-  /** Each value starts the list again from its first page; a newer one drops the older one and its further pages. */
-  private readonly firstPages = new Subject<unknown>();
-  private readonly morePages = new Subject<ScrollEvent>();
   private readonly regionLists = new Subject<void>();
 
   constructor() {
     this.presentLoading();
-    this.firstPages
-      .pipe(
-        switchMap((categoryId) => this.firstPage(categoryId)),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe();
     this.regionLists
       .pipe(
         switchMap(() => this.api.get('location/list').pipe(skipLoggedFailure())),
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe((answer) => this.locationArr.set(directoryRegions(answer)));
-    this.destroyRef.onDestroy(() => void this.loadingControl?.dismiss());
   }
 
   ngOnInit(): void {
@@ -107,8 +121,7 @@ export class ListingCategoriesPage implements OnInit {
 
   /** Shows a fresh overlay; one still up from an overtaken load goes first. */
   presentLoading(): void {
-    void this.loadingControl?.dismiss();
-    this.loadingControl = this.overlay.present(this.host.nativeElement);
+    this.overlay.present();
   }
 
   init(): void {
@@ -125,26 +138,25 @@ export class ListingCategoriesPage implements OnInit {
 
   getListings(categoryId: unknown): void {
     this.loadFailed.set(false);
-    this.scrollDisabled.set(false);
-    this.firstListed = false;
     const known = typeof categoryId === 'string' || typeof categoryId === 'number';
     this.unavailable.set(!known);
-    if (known) this.firstPages.next(categoryId);
-    else void this.loadingControl?.dismiss();
+    if (known) this.paging.start(categoryId);
+    else {
+      this.paging.stop();
+      this.overlay.dismiss();
+    }
   }
 
   loadData(event: ScrollEvent): void {
-    // Before a first page is listed there is nothing to continue.
-    if (this.firstListed) this.morePages.next(event);
-    else void (event as InfiniteScrollCustomEvent).target?.complete();
+    this.paging.more(event);
   }
 
   navMoreInfo(listing: Listing): void {
     if (isSponsored(listing)) void this.nav.push(this.host.nativeElement, 'ListingPage', { id: listing });
   }
 
-  doRefresh(event: RefresherCustomEvent | Event): void {
-    void (event as RefresherCustomEvent).target?.complete();
+  doRefresh(event: RefreshEvent): void {
+    this.paging.closeRefresher(event);
     this.reset();
     this.init();
     this.getLocation();
@@ -153,16 +165,14 @@ export class ListingCategoriesPage implements OnInit {
   reset(): void {
     this.presentLoading();
     this.category.set(undefined);
-    this.count = PAGE_SIZE;
-    this.offset = FIRST_OFFSET;
+    this.paging.stop();
     this.searchResults.set([]);
     this.location.set(null);
   }
 
   softReset(): void {
     this.presentLoading();
-    this.count = PAGE_SIZE;
-    this.offset = FIRST_OFFSET;
+    this.paging.stop();
     this.searchResults.set([]);
     this.intervalBool = false;
   }
@@ -190,51 +200,9 @@ export class ListingCategoriesPage implements OnInit {
     void this.host.nativeElement.querySelector('ion-content')?.scrollToTop(0);
   }
 
-  navToInfoPage(text: string): void {
-    void this.nav.push(this.host.nativeElement, 'InfoPage', { id: text });
-  }
-
-  /** The first page, then each further page the scroll asks for, all belonging to this one load. */
-  private firstPage(categoryId: unknown): Observable<unknown> {
-    return this.requestPage(categoryId, FIRST_OFFSET).pipe(
-      tap((page) => {
-        this.searchResults.set(this.arrange(page.listings));
-        console.log(page);
-        void this.loadingControl?.dismiss();
-        this.intervalBool = true;
-        this.firstListed = true;
-      }),
-      catchError(() => {
-        void this.loadingControl?.dismiss();
-        this.loadFailed.set(true);
-        return EMPTY;
-      }),
-      switchMap(() => this.morePages.pipe(concatMap((event) => this.nextPage(categoryId, event)))),
-    );
-  }
-
-  private nextPage(categoryId: unknown, event: ScrollEvent): Observable<unknown> {
-    const scroll = (event as InfiniteScrollCustomEvent).target;
-    this.offset += this.count;
-    const offset = this.offset;
-    return this.requestPage(categoryId, offset).pipe(
-      tap((page) => {
-        this.searchResults.set([...this.searchResults(), ...this.arrange(page.listings)]);
-        if (isLastPage(page.received)) this.scrollDisabled.set(true);
-      }),
-      catchError(() => {
-        // The next scroll asks for the same page again.
-        if (this.offset === offset) this.offset -= this.count;
-        return EMPTY;
-      }),
-      // Completed on an answer, a failure, or when a newer load drops this one.
-      finalize(() => void scroll?.complete()),
-    );
-  }
-
-  private requestPage(categoryId: unknown, offset: number) {
+  /** One page of the category; a failed or unreadable answer is an error. */
+  private requestPage(categoryId: unknown, offset: number): Observable<ListingPage> {
     return this.api.post(this.api.withId('listing/ypcategory/', categoryId), { count: this.count, offset }).pipe(
-      take(1),
       map((answer) => {
         const page = listingData(answer);
         if (!page) throw new Error('Unreadable listings answer');

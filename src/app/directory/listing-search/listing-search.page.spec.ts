@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { of } from 'rxjs';
-import { createPage, createPageFakes, type PageFakes } from '../../app/page-test.mock';
+import { createPage, verifyRequestsAfterEach, createPageFakes, type PageFakes } from '../../app/page-test.mock';
 import type { ApiFailure } from '../../core/api.service';
 import type { Listing, Location } from '../../core/records';
 import type { FakeWebStore } from '../../platform/platform.mock';
@@ -21,7 +21,7 @@ const many = (prefix: string, n: number, extra: Partial<Listing> = {}) => Array.
 const failure = (body: string): ApiFailure => ({ status: 400, statusText: 'Bad Request', url: 'https://api.test/listing/search', body, message: 'x' });
 
 function scrollEvent() {
-  return { target: { complete: vi.fn(async () => undefined) } } as unknown as Event & { target: { complete: ReturnType<typeof vi.fn> } };
+  return { target: { complete: vi.fn(async () => undefined) } } as unknown as Event & { target: { complete: ReturnType<typeof vi.fn<() => Promise<undefined>>> } };
 }
 
 describe('search rules', () => {
@@ -98,6 +98,7 @@ describe('ListingSearchPage', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
   afterEach(() => vi.useRealTimers());
+  verifyRequestsAfterEach(() => fakes.api);
 
   it('searches only once the region list is in, with decimal texts, and lists sponsored first', () => {
     const page = open();

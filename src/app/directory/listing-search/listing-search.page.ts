@@ -7,8 +7,7 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core/components';
-import { EMPTY, Observable, ReplaySubject, Subject, Subscription, catchError, concatMap, finalize, map, switchMap, take, tap } from 'rxjs';
+import { Observable, ReplaySubject, Subscription, map, switchMap, take } from 'rxjs';
 import { FooterComponent } from '../../components/footer/footer.component';
 import { PageNav } from '../../app/page-nav';
 import { RetryNoticeComponent } from '../../components/retry-notice/retry-notice.component';
@@ -18,8 +17,8 @@ import { DirectoryHeaderComponent } from '../directory-header.component';
 import { RegionSwitchComponent } from '../region-switch.component';
 import { startScrollWatch } from '../scroll-watch';
 import { ApiService, isApiFailure } from '../../core/api.service';
-import { LoadingOverlay, type LoadingHandle } from '../../core/loading';
-import { FIRST_OFFSET, PAGE_SIZE, SCROLL_SPINNER, SCROLL_TEXT, SCROLL_THRESHOLD } from '../../core/paging';
+import { pageLoading, type LoadingHandle } from '../../core/loading';
+import { Paging, SCROLL_SPINNER, SCROLL_TEXT, SCROLL_THRESHOLD, type RefreshEvent, type ScrollEvent } from '../../core/paging';
 import type { Listing, Location } from '../../core/records';
 import { RegionStore } from '../../platform/region-store';
 import { truncate } from '../../core/text';
@@ -27,8 +26,6 @@ import { MAX_WALKED_PAGES, inFirstRegion, searchBody, searchErrorText, walkResul
 import { MissingRecordComponent } from '../../components/missing-record/missing-record.component';
 
 export const SEARCH_ERROR = { header: 'Search error', button: 'OK' } as const;
-
-type ScrollEvent = InfiniteScrollCustomEvent | Event;
 
 /** The directory's search results for one region, walking past result pages that hold nothing of it. */
 @Component({
@@ -42,7 +39,6 @@ type ScrollEvent = InfiniteScrollCustomEvent | Event;
 export class ListingSearchPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly nav = inject(PageNav);
-  private readonly overlay = inject(LoadingOverlay);
   private readonly regions = inject(RegionStore);
   private readonly alerts = inject(AlertController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -56,18 +52,45 @@ export class ListingSearchPage implements OnInit {
   readonly scrollText = SCROLL_TEXT;
   readonly truncate = truncate;
 
+  /** One search at a time, each from its first result page; a newer one drops the older one and its further pages. */
+  private readonly paging = new Paging<string | undefined, Listing[] | null>(
+    {
+      // No search goes out before the region list has arrived (or failed).
+      request: (term, _offset, first) => (first ? this.regionReady.pipe(take(1), switchMap(() => this.searchFunction(term))) : this.searchMore(term)),
+      first: (listings) => {
+        this.searchResults.set(listings ? this.shiftSponsored(listings) : []);
+        this.missing.set(!listings);
+        this.overlay.dismiss();
+        if (listings) this.intervalBool = true;
+      },
+      firstFailed: (error) => this.failed(error),
+      next: (listings) => {
+        if (listings) this.searchResults.set([...this.searchResults(), ...this.shiftSponsored(listings)]);
+      },
+      nextFailed: (error) => this.failed(error),
+    },
+    this.destroyRef,
+  );
+
   readonly searchParams = signal<string | undefined>(undefined);
   readonly searchResults = signal<Listing[]>([]);
   readonly locationId = signal<Location | null>(null);
   readonly locationArr = signal<Location[]>([]);
-  readonly scrollDisabled = signal(false);
+  readonly scrollDisabled = this.paging.scrollDisabled;
   /** The last search failed: a retry shows under the alert. */
   readonly searchFailed = signal(false);
-  count = PAGE_SIZE;
-  offset = FIRST_OFFSET;
+  get count(): number {
+    return this.paging.count();
+  }
+  get offset(): number {
+    return this.paging.offset();
+  }
   intervalBool = false;
   interval?: Subscription;
-  loadingControl?: LoadingHandle;
+  private readonly overlay = pageLoading();
+  get loadingControl(): LoadingHandle | undefined {
+    return this.overlay.control;
+  }
   loadingEvent?: ScrollEvent;
 
   /** The last first search ended with no listing of the region: the page says there is nothing to show. */
@@ -76,19 +99,9 @@ export class ListingSearchPage implements OnInit {
   private openingTerm: string | undefined;
   /** Emits once the region list has arrived (or failed): no search goes out before. */
   private readonly regionReady = new ReplaySubject<void>(1);
-  private readonly searches = new Subject<string | undefined>();
-  private readonly morePages = new Subject<ScrollEvent>();
-  private firstListed = false;
 
   constructor() {
     this.presentLoading();
-    this.searches
-      .pipe(
-        switchMap((term) => this.regionReady.pipe(take(1), switchMap(() => this.firstSearch(term)))),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe();
-    this.destroyRef.onDestroy(() => void this.loadingControl?.dismiss());
   }
 
   ngOnInit(): void {
@@ -99,8 +112,7 @@ export class ListingSearchPage implements OnInit {
   }
 
   presentLoading(): void {
-    void this.loadingControl?.dismiss();
-    this.loadingControl = this.overlay.present(this.host.nativeElement);
+    this.overlay.present();
   }
 
   /** The stored region, then the switch's two regions; a failed list still lets the search go with the stored region. */
@@ -108,7 +120,7 @@ export class ListingSearchPage implements OnInit {
     this.locationId.set(this.regions.read());
     this.api
       .get('location/list')
-      .pipe(take(1), takeUntilDestroyed(this.destroyRef))
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (answer) => {
           this.locationArr.set(directoryRegions(answer));
@@ -120,9 +132,8 @@ export class ListingSearchPage implements OnInit {
   }
 
   init(term: string | undefined): void {
-    // An absent term is searched too (the key left out): the reader browses the directory.
     this.searchParams.set(term);
-    this.searches.next(term);
+    this.paging.start(term);
   }
 
   /** The first result page of the region, walking on past pages without one; null when the results ran out. */
@@ -140,25 +151,25 @@ export class ListingSearchPage implements OnInit {
   }
 
   loadData(event: ScrollEvent): void {
-    if (this.firstListed) this.morePages.next(event);
-    else void (event as InfiniteScrollCustomEvent).target?.complete();
+    if (this.paging.listShown()) {
+      console.log(event);
+      this.loadingEvent = event;
+    }
+    this.paging.more(event);
   }
 
-  doRefresh(event: RefresherCustomEvent | Event): void {
-    void (event as RefresherCustomEvent).target?.complete();
+  doRefresh(event: RefreshEvent): void {
+    this.paging.closeRefresher(event);
     this.softReset();
     this.init(this.openingTerm);
   }
 
   softReset(): void {
     this.presentLoading();
-    this.count = PAGE_SIZE;
-    this.offset = FIRST_OFFSET;
+    // A new search may run longer than the last one.
+    this.paging.stop();
     this.searchResults.set([]);
     this.intervalBool = false;
-    this.firstListed = false;
-    // A new search may run longer than the last one.
-    this.scrollDisabled.set(false);
     this.searchFailed.set(false);
     this.missing.set(false);
   }
@@ -186,37 +197,6 @@ export class ListingSearchPage implements OnInit {
     void this.host.nativeElement.querySelector('ion-content')?.scrollToTop(0);
   }
 
-  navToInfoPage(text: string): void {
-    void this.nav.push(this.host.nativeElement, 'InfoPage', { id: text });
-  }
-
-  private firstSearch(term: string | undefined): Observable<unknown> {
-    return this.searchFunction(term).pipe(
-      tap((listings) => {
-        this.searchResults.set(listings ? this.shiftSponsored(listings) : []);
-        this.missing.set(!listings);
-        void this.loadingControl?.dismiss();
-        if (listings) this.intervalBool = true;
-        this.firstListed = true;
-      }),
-      catchError((error: unknown) => this.failed(error)),
-      switchMap(() => this.morePages.pipe(concatMap((event) => this.nextSearch(term, event)))),
-    );
-  }
-
-  private nextSearch(term: string | undefined, event: ScrollEvent): Observable<unknown> {
-    console.log(event);
-    this.loadingEvent = event;
-    this.offset += this.count;
-    // The term of this search, not whatever the field holds now: one list, one term.
-    return this.searchMore(term).pipe(
-      tap((listings) => {
-        if (listings) this.searchResults.set([...this.searchResults(), ...this.shiftSponsored(listings)]);
-      }),
-      catchError((error: unknown) => this.failed(error)),
-      finalize(() => void (event as InfiniteScrollCustomEvent).target?.complete()),
-    );
-  }
 
   private walk(more: boolean, term: string | undefined): Observable<Listing[] | null> {
     const region = this.locationId();
@@ -226,7 +206,7 @@ export class ListingSearchPage implements OnInit {
     };
     return walkResults(fetch, this.offset, (listing) => inFirstRegion(listing, region), this.count, MAX_WALKED_PAGES, onPage).pipe(
       map((result) => {
-        this.offset = result.offset;
+        this.paging.offset.set(result.offset);
         if (more && result.short) this.scrollDisabled.set(true);
         return result.listings;
       }),
@@ -234,7 +214,7 @@ export class ListingSearchPage implements OnInit {
   }
 
   /** A failed search: the list empties, the overlay goes, and the alert tells why. */
-  private failed(error: unknown): Observable<never> {
+  private failed(error: unknown): void {
     console.error('Search failed', error);
     if (isApiFailure(error)) {
       try {
@@ -244,10 +224,9 @@ export class ListingSearchPage implements OnInit {
       }
     }
     this.searchResults.set([]);
-    void this.loadingControl?.dismiss();
+    this.overlay.dismiss();
     this.searchFailed.set(true);
     void this.showError(searchErrorText(error));
-    return EMPTY;
   }
 
   private async showError(subHeader: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { Observable, of, switchMap, take } from 'rxjs';
+import { Observable, of, switchMap } from 'rxjs';
 import { isApiFailure, readBody } from '../../core/api.service';
 import { MESSAGES } from '../../base/messages';
 import { PAGE_SIZE } from '../../core/paging';
@@ -59,7 +59,6 @@ export function walkResults(
 ): Observable<WalkResult> {
   const step = (at: number, left: number, short: boolean): Observable<WalkResult> =>
     fetch(at).pipe(
-      take(1),
       switchMap((answer) => {
         const page = listingData(answer);
         if (!page) throw new Error('Unreadable search answer');

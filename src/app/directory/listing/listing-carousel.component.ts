@@ -1,5 +1,6 @@
 import { Component, DestroyRef, ElementRef, ViewEncapsulation, afterNextRender, inject, input } from '@angular/core';
 import type { Swiper } from 'swiper';
+import { linkStylesheet } from '../../platform/stylesheets';
 
 export const SLIDE_DELAY_MS = 5000;
 
@@ -30,6 +31,7 @@ export class ListingCarouselComponent {
   private destroyed = false;
 
   constructor() {
+    linkStylesheet('swiper');
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       this.swiper?.destroy(true, false);

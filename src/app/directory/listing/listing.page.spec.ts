@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { createPage, createPageFakes, providePageFakes, setInput, type PageFakes } from '../../app/page-test.mock';
+import { createPage, verifyRequestsAfterEach, createPageFakes, providePageFakes, setInput, type PageFakes } from '../../app/page-test.mock';
 import type { Listing } from '../../core/records';
 import { MapService } from '../../platform/map';
 import type { FakeMapService } from '../../platform/platform.mock';
@@ -62,6 +62,7 @@ describe('ListingPage', () => {
 
   beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
   afterEach(() => vi.useRealTimers());
+  verifyRequestsAfterEach(() => fakes.api);
 
   it('shows the record at once under a spinner overlay that goes when the view is in', () => {
     const { page } = open();
@@ -144,6 +145,8 @@ describe('ListingPage', () => {
     expect([toasts, page.contactVendor.getRawValue(), page.sending()]).toEqual([[], FORM, false]);
     page.sendMessage();
     expect(fakes.api.calls).toHaveLength(2);
+    // A message on its way outlives the page: it is answered here.
+    fakes.api.calls[1]?.respond({ data: true });
   });
 
   it('keeps "Submit" off while any control is empty, a contact method included', () => {

@@ -14,14 +14,14 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { chatbubble, home, mail, phonePortrait } from 'ionicons/icons';
-import { catchError, defer, finalize, from, map, of, switchMap, take, timeout } from 'rxjs';
+import { catchError, defer, finalize, from, map, of, switchMap, timeout } from 'rxjs';
 import { FooterComponent } from '../../components/footer/footer.component';
 import { PageNav } from '../../app/page-nav';
 import { DirectoryHeaderComponent } from '../directory-header.component';
 import { firstPicture } from '../listings';
 import { textOf } from '../../core/text';
 import { ApiService, alreadyLogged } from '../../core/api.service';
-import { LoadingOverlay, type LoadingHandle } from '../../core/loading';
+import { pageLoading, type LoadingHandle } from '../../core/loading';
 import { MESSAGES } from '../../base/messages';
 import { isRecord, type Listing } from '../../core/records';
 import { MapService, type GeoPoint, type MapHandle } from '../../platform/map';
@@ -51,7 +51,6 @@ const required = () => new FormControl('', { nonNullable: true, validators: [Val
 export class ListingPage implements OnInit, AfterViewInit {
   private readonly api = inject(ApiService);
   private readonly nav = inject(PageNav);
-  private readonly overlay = inject(LoadingOverlay);
   private readonly maps = inject(MapService);
   private readonly toasts = inject(ToastController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -81,7 +80,10 @@ export class ListingPage implements OnInit, AfterViewInit {
   zoom = COUNTRY_ZOOM;
   countrywide = true;
   map?: MapHandle;
-  loadingControl?: LoadingHandle;
+  private readonly overlay = pageLoading({ spinner: true });
+  get loadingControl(): LoadingHandle | undefined {
+    return this.overlay.control;
+  }
   private destroyed = false;
 
   readonly text = computed(() => {
@@ -110,7 +112,6 @@ export class ListingPage implements OnInit, AfterViewInit {
     this.presentLoading();
     this.destroyRef.onDestroy(() => {
       this.destroyed = true;
-      void this.loadingControl?.dismiss();
       this.map?.destroy();
     });
   }
@@ -119,7 +120,7 @@ export class ListingPage implements OnInit, AfterViewInit {
     const record = this.id();
     this.listing.set(isRecord(record) ? (record as Listing) : null);
     this.loading.set(false);
-    void this.loadingControl?.dismiss();
+    this.overlay.dismiss();
   }
 
   /** The map area is on screen now. */
@@ -131,7 +132,7 @@ export class ListingPage implements OnInit, AfterViewInit {
   }
 
   presentLoading(): void {
-    this.loadingControl = this.overlay.presentSpinner(this.host.nativeElement);
+    this.overlay.present();
   }
 
   /** Centres the map on the listing's address; an address the geocoder cannot place shows the whole country instead. */
@@ -189,7 +190,6 @@ export class ListingPage implements OnInit, AfterViewInit {
       .post(this.api.withId('listing/lead/', id), this.contactVendor.getRawValue())
       // Not ended with the page: leaving must not abort a message on its way.
       .pipe(
-        take(1),
         finalize(() => this.sending.set(false)),
       )
       .subscribe({
@@ -226,7 +226,4 @@ export class ListingPage implements OnInit, AfterViewInit {
     void this.nav.setRoot('HomePage');
   }
 
-  navToInfoPage(text: string): void {
-    void this.nav.push(this.host.nativeElement, 'InfoPage', { id: text });
-  }
 }

@@ -2,7 +2,7 @@ import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { PageNav } from '../../app/page-nav';
-import { createPage, leavePage } from '../../app/page-test.mock';
+import { createPage, verifyRequestsAfterEach, leavePage } from '../../app/page-test.mock';
 import { createLoadingMock } from '../../core/loading.mock';
 import { createNavMock } from '../../app/page-nav.mock';
 import { ApiService } from '../../core/api.service';
@@ -63,6 +63,7 @@ describe('ArticlePage', () => {
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
+  verifyRequestsAfterEach(() => api);
 
   describe('opening', () => {
     it('prepares the record in place, and opening it again does not stack a second style block', () => {

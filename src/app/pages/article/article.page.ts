@@ -13,7 +13,7 @@ import { ARTICLE_PLACEMENTS, AdPlacements, articleZone } from '../../ads/placeme
 import { TextAdCardComponent } from '../../ads/text-ad-card.component';
 import { TEXT_AD_PATH, articleTextAdList, pickArticleAd } from '../../ads/text-ads';
 import { WideFrameComponent } from '../../ads/wide-frame.component';
-import { FooterComponent } from '../../components/footer/footer.component';
+import { FooterComponent, openInfoPage } from '../../components/footer/footer.component';
 import { PageNav } from '../../app/page-nav';
 import { ArticleCardComponent } from '../../components/article-card/article-card.component';
 import { ApiService, alreadyLogged, describeFailure } from '../../core/api.service';
@@ -27,7 +27,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { MESSAGES } from '../../base/messages';
 import { ArticleBodyComponent } from './article-body.component';
 import { bodyLinkAction } from './body-links';
-import type { Observable } from 'rxjs';
+import { EMPTY, type Observable, catchError, map, merge, reduce, switchMap, timer } from 'rxjs';
 
 import { RELATED_EXCLUDED } from '../../core/content-ids';
 /** Banner places wait this long after an article that arrived with its thumbnail shows. */
@@ -94,17 +94,6 @@ export class ArticlePage implements OnInit {
   });
   articleUrl = this.settings.siteUrl + '/article/';
   styles = ARTICLE_STYLES;
-  private readyTimer?: ReturnType<typeof setTimeout>;
-  private bannerTimer?: ReturnType<typeof setTimeout>;
-
-  constructor() {
-    // A banner setup after leaving would hand the ad server places of a page no longer shown.
-    this.destroyRef.onDestroy(() => {
-      clearTimeout(this.readyTimer);
-      clearTimeout(this.bannerTimer);
-    });
-  }
-
   ngOnInit(): void {
     const record = this.id();
     const article: Article = isRecord(record) ? record : {};
@@ -155,7 +144,8 @@ export class ArticlePage implements OnInit {
     }
     if (article.thumb) {
       this.loading.set(false);
-      this.bannerTimer = setTimeout(() => this.getAds(), BANNER_DELAY_MS);
+      // A banner setup after leaving would hand the ad server places of a page no longer shown.
+      this.read(timer(BANNER_DELAY_MS)).subscribe(() => this.getAds());
     } else {
       this.getImages();
     }
@@ -163,7 +153,7 @@ export class ArticlePage implements OnInit {
 
   getImages(): void {
     applyThumb(this.article());
-    this.readyTimer = setTimeout(() => {
+    this.read(timer(0)).subscribe(() => {
       this.loading.set(false);
       // The banner places are in the article block, which the next render puts on screen.
       afterNextRender(() => this.getAds(), { injector: this.injector });
@@ -176,26 +166,32 @@ export class ArticlePage implements OnInit {
   }
 
   getRelated(): void {
-    this.read(this.api.get('news/category')).subscribe({
-      next: (answer) => {
-        this.relatedArticles.set([]);
-        const categories = bareList(answer, isCategory).filter((category) => !RELATED_EXCLUDED.includes(category.categoryId));
-        this.collectRelated(categories, { count: '5', offset: '0' }, (page) => pagedList(page, isArticle)?.items ?? []);
-      },
-      error: alreadyLogged,
-    });
+    this.api
+      .get('news/category')
+      .pipe(
+        switchMap((answer) => {
+          this.relatedArticles.set([]);
+          const categories = bareList(answer, isCategory).filter((category) => !RELATED_EXCLUDED.includes(category.categoryId));
+          return this.collectRelated(categories, { count: '5', offset: '0' }, (page) => pagedList(page, isArticle)?.items ?? []);
+        }),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe({ next: (related) => this.relatedArticles.set(related), error: alreadyLogged });
   }
 
   getRelatedMag(): void {
     this.relatedArticles.set([]);
-    this.read(this.api.get('party/category')).subscribe({
-      next: (answer) => {
-        const magazine = this.article().magazine;
-        const categories = dataList(answer, isCategory).filter((category) => category.magazine === magazine);
-        this.collectRelated(categories, { count: '4', offset: '0' }, (page) => dataList(page, isArticle));
-      },
-      error: alreadyLogged,
-    });
+    this.api
+      .get('party/category')
+      .pipe(
+        switchMap((answer) => {
+          const magazine = this.article().magazine;
+          const categories = dataList(answer, isCategory).filter((category) => category.magazine === magazine);
+          return this.collectRelated(categories, { count: '4', offset: '0' }, (page) => dataList(page, isArticle));
+        }),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe({ next: (related) => this.relatedArticles.set(related), error: alreadyLogged });
   }
 
   /** Fisher–Yates, in place. */
@@ -278,7 +274,7 @@ export class ArticlePage implements OnInit {
   }
 
   navToInfoPage(text: string): void {
-    void this.pageNav.push(this.host.nativeElement, 'InfoPage', { id: text });
+    openInfoPage(this.pageNav, this.host.nativeElement, text);
   }
 
   private shareMessage(): string {
@@ -291,35 +287,35 @@ export class ArticlePage implements OnInit {
   }
 
   /**
-   * One request per category, all at once; the list is shuffled and shown only
-   * when every category has been handled. A failed category counts as one with no articles.
+   * One request per category, all at once; the list, shuffled, once every category has been
+   * handled, in the order the answers came. A failed category counts as one with no articles.
    */
-  private collectRelated(categories: Category[], body: { count: string; offset: string }, articlesOf: (answer: unknown) => Article[]): void {
-    // A record without an identifier has no articles to ask for.
-    categories = categories.filter((category) => typeof category.categoryId === 'string' && category.categoryId !== '');
-    const collected: Article[] = [];
+  private collectRelated(categories: Category[], body: { count: string; offset: string }, articlesOf: (answer: unknown) => Article[]): Observable<Article[]> {
     const shownId = this.article().articleID;
-    let pending = categories.length;
-    const handled = () => {
-      if (--pending === 0) this.relatedArticles.set(this.shuffle(collected));
-    };
-    if (pending === 0) this.relatedArticles.set([]);
-    for (const category of categories) {
-      this.read(this.api.post(this.api.withId(this.magazine ? 'party/category/' : 'news/category/', category.categoryId), body)).subscribe({
-        next: (answer) => {
-          for (const entry of articlesOf(answer)) {
-            entry.schedule = formatDate(entry.schedule, DATE);
-            if (sameArticle(entry.articleID, shownId)) continue;
-            applyThumb(entry);
-            if (typeof entry.homepageTitle === 'string') entry.homepageTitle = cut(entry.homepageTitle, RELATED_TITLE_LENGTH);
-            collected.push(entry);
-          }
-          handled();
-        },
-        error: () => handled(),
-      });
-    }
+    const path = this.magazine ? 'party/category/' : 'news/category/';
+    const answers = categories
+      // A record without an identifier has no articles to ask for.
+      .filter((category) => typeof category.categoryId === 'string' && category.categoryId !== '')
+      .map((category) =>
+        this.api.post(this.api.withId(path, category.categoryId), body).pipe(
+          map((answer) => articlesOf(answer).filter((entry) => prepareRelated(entry, shownId))),
+          catchError(() => EMPTY),
+        ),
+      );
+    return merge(...answers).pipe(
+      reduce((collected, articles) => [...collected, ...articles], [] as Article[]),
+      map((collected) => this.shuffle(collected)),
+    );
   }
+}
+
+/** A related entry made ready for its card; false for the article shown, which is left out. */
+function prepareRelated(entry: Article, shownId: unknown): boolean {
+  entry.schedule = formatDate(entry.schedule, DATE);
+  if (sameArticle(entry.articleID, shownId)) return false;
+  applyThumb(entry);
+  if (typeof entry.homepageTitle === 'string') entry.homepageTitle = cut(entry.homepageTitle, RELATED_TITLE_LENGTH);
+  return true;
 }
 
 function isLink(node: EventTarget | null): node is Element {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { PageNav } from '../../app/page-nav';
-import { createPage, leavePage } from '../../app/page-test.mock';
+import { createPage, verifyRequestsAfterEach, leavePage } from '../../app/page-test.mock';
 import { createNavMock } from '../../app/page-nav.mock';
 import { ApiService } from '../../core/api.service';
 import { createApiMock, type ApiMock } from '../../core/api.service.mock';
@@ -23,7 +23,7 @@ function page(items: unknown[], total?: number) {
 }
 
 function scrollEvent() {
-  return { target: { complete: vi.fn(async () => undefined) } } as unknown as Event & { target: { complete: ReturnType<typeof vi.fn> } };
+  return { target: { complete: vi.fn(async () => undefined) } } as unknown as Event & { target: { complete: ReturnType<typeof vi.fn<() => Promise<undefined>>> } };
 }
 
 describe('CategoryPage', () => {
@@ -54,6 +54,7 @@ describe('CategoryPage', () => {
   });
 
   afterEach(() => vi.useRealTimers());
+  verifyRequestsAfterEach(() => api);
 
   it('shows the overlay at creation, asks for the first page with numbers and finds the name', () => {
     const category = open();

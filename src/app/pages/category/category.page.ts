@@ -10,21 +10,20 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { type InfiniteScrollCustomEvent, type RefresherCustomEvent } from '@ionic/core/components';
-import { type Observable, map, take } from 'rxjs';
-import { FooterComponent } from '../../components/footer/footer.component';
+import { type Observable, map } from 'rxjs';
+import { FooterComponent, openInfoPage } from '../../components/footer/footer.component';
 import { PageNav } from '../../app/page-nav';
 import { ArticleCardComponent } from '../../components/article-card/article-card.component';
 import { ApiService, alreadyLogged } from '../../core/api.service';
-import { CategoryPaging, type ListPage, categoryIdOf, categoryNameIn } from '../../core/category-paging';
-import { LoadingOverlay, type LoadingHandle } from '../../core/loading';
+import { categoryIdOf, categoryNameIn } from '../../core/categories';
+import { pageLoading, type LoadingHandle } from '../../core/loading';
 import { RetryNoticeComponent } from '../../components/retry-notice/retry-notice.component';
-import { SCROLL_SPINNER, SCROLL_TEXT, SCROLL_THRESHOLD } from '../../core/paging';
+import { Paging, REFRESH_CLOSE_MS, SCROLL_SPINNER, SCROLL_TEXT, SCROLL_THRESHOLD, type ListPage, type RefreshEvent, type ScrollEvent } from '../../core/paging';
 import { bareList, isArticle, isCategory, pagedList, type Article, type Category } from '../../core/records';
 import { applyThumb } from '../../core/text';
 
 import { FEATURED_CATEGORY } from '../../core/content-ids';
-export { REFRESH_CLOSE_MS } from '../../core/category-paging';
+export { REFRESH_CLOSE_MS } from '../../core/paging';
 
 /** One news category's articles, 20 at a time, with infinite scroll and pull to refresh. */
 @Component({
@@ -39,7 +38,6 @@ export { REFRESH_CLOSE_MS } from '../../core/category-paging';
 export class CategoryPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly nav = inject(PageNav);
-  private readonly loading = inject(LoadingOverlay);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -50,35 +48,46 @@ export class CategoryPage implements OnInit {
   readonly scrollSpinner = SCROLL_SPINNER;
   readonly scrollText = SCROLL_TEXT;
 
-  private readonly paging = new CategoryPaging<Article>(
+  /** A pull keeps the list shown until its fresh first page is in; a failed pull keeps it. */
+  private readonly paging = new Paging<boolean, ListPage<Article>>(
     {
-      request: (offset) => this.requestPage(offset),
-      // Without a total the category ends at the first empty page.
-      ended: (list, page) => (page.total === undefined ? page.items.length === 0 : list.length >= page.total),
-      settled: () => void this.loadingControl?.dismiss(),
+      request: (_pull, offset) => this.requestPage(offset),
+      first: (page) => this.categoryArticles.set(page.items),
+      firstFailed: (_failure, pull) => {
+        if (!pull || !this.categoryArticles().length) this.loadFailed.set(true);
+      },
+      next: (page) => {
+        const list = [...this.categoryArticles(), ...page.items];
+        this.categoryArticles.set(list);
+        // Without a total the category ends at the first empty page.
+        if (page.total === undefined ? page.items.length === 0 : list.length >= page.total) this.scrollDisabled.set(true);
+      },
+      settled: () => this.overlay.dismiss(),
     },
     this.destroyRef,
+    'shown list',
   );
 
   get count(): number {
-    return this.paging.count;
+    return this.paging.count();
   }
   get offset(): number {
-    return this.paging.offset;
+    return this.paging.offset();
   }
-  readonly categoryArticles = this.paging.items;
+  readonly categoryArticles = signal<Article[]>([]);
   categoryId = '';
   readonly categoryName = signal('');
   /** Off once the list holds every article of the category. */
   readonly scrollDisabled = this.paging.scrollDisabled;
   /** The first page failed: a message and a retry control show instead of cards. */
-  readonly loadFailed = this.paging.loadFailed;
-  loadingControl?: LoadingHandle;
+  readonly loadFailed = signal(false);
+  private readonly overlay = pageLoading();
+  get loadingControl(): LoadingHandle | undefined {
+    return this.overlay.control;
+  }
 
   constructor() {
     this.presentLoading();
-    // Answers of a page that was left are not waited for, so its overlay goes with it.
-    this.destroyRef.onDestroy(() => void this.loadingControl?.dismiss());
   }
 
   ngOnInit(): void {
@@ -88,7 +97,7 @@ export class CategoryPage implements OnInit {
   }
 
   presentLoading(): void {
-    this.loadingControl = this.loading.present(this.host.nativeElement);
+    this.overlay.present();
   }
 
   /** Every card large in the featured category; elsewhere only the first. */
@@ -97,7 +106,8 @@ export class CategoryPage implements OnInit {
   }
 
   getArticles(): void {
-    this.paging.start();
+    this.loadFailed.set(false);
+    this.paging.start(false);
   }
 
   /** The retry control after a failed first page. */
@@ -117,7 +127,7 @@ export class CategoryPage implements OnInit {
     });
   }
 
-  loadData(event: InfiniteScrollCustomEvent | Event): void {
+  loadData(event: ScrollEvent): void {
     this.paging.more(event);
   }
 
@@ -126,10 +136,12 @@ export class CategoryPage implements OnInit {
    * The list, offset and scroll state change only when the fresh page is in, so a
    * failed pull leaves a consistent list and the next scroll asks the right page.
    */
-  doRefresh(event: RefresherCustomEvent | Event): void {
+  doRefresh(event: RefreshEvent): void {
     // A title that failed before gets another chance with every pull.
     this.matchCategory();
-    this.paging.refresh(event);
+    this.loadFailed.set(false);
+    this.paging.start(true);
+    this.paging.closeRefresher(event, REFRESH_CLOSE_MS);
   }
 
   viewArticle(article: Article): void {
@@ -137,13 +149,12 @@ export class CategoryPage implements OnInit {
   }
 
   navToInfoPage(text: string): void {
-    void this.nav.push(this.host.nativeElement, 'InfoPage', { id: text });
+    openInfoPage(this.nav, this.host.nativeElement, text);
   }
 
   /** One page of the category, every article with its thumbnail; a failed or unreadable answer is an error. */
   private requestPage(offset: number): Observable<ListPage<Article>> {
     return this.api.post(this.api.withId('news/category/', this.categoryId), { count: this.count, offset }).pipe(
-      take(1),
       map((answer) => {
         const page = pagedList(answer, isArticle);
         if (!page) {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { createPage, createPageFakes, leavePage, type PageFakes } from '../../app/page-test.mock';
+import { createPage, verifyRequestsAfterEach, createPageFakes, leavePage, type PageFakes } from '../../app/page-test.mock';
 import type { Article, Category, Location } from '../../core/records';
 import { AdScript } from '../../platform/ad-script';
 import { FakeAdScript, FakeWebStore } from '../../platform/platform.mock';
@@ -66,10 +66,8 @@ describe('HomePage', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
 
-  afterEach(() => {
-    TestBed.resetTestingModule();
-    vi.useRealTimers();
-  });
+  afterEach(() => vi.useRealTimers());
+  verifyRequestsAfterEach(() => fakes.api);
 
   describe('one load', () => {
     it('shows the overlay first, then sends the five fetches in order, then the breaking news', () => {

@@ -14,7 +14,7 @@ import { AdPlacements, HOME_PLACEMENTS, HOME_ZONE, PLACEMENT_PREFIX } from '../.
 import { TextAdCardComponent } from '../../ads/text-ad-card.component';
 import { chooseHomeAds, keepForRegion, random1, random2 } from '../../ads/text-ads';
 import { WideFrameComponent } from '../../ads/wide-frame.component';
-import { FooterComponent } from '../../components/footer/footer.component';
+import { FooterComponent, openInfoPage } from '../../components/footer/footer.component';
 import { SettingsOpener } from '../../app/open-settings';
 import { PageNav } from '../../app/page-nav';
 import { ArticleCardComponent } from '../../components/article-card/article-card.component';
@@ -22,7 +22,7 @@ import { MainHeaderComponent } from '../../components/main-header/main-header.co
 import { Marquee } from '../../components/marquee/marquee.component';
 import { ApiService } from '../../core/api.service';
 import { FEATURED_CATEGORY, MAIN_CATEGORY, SPONSORED_CATEGORY } from '../../core/content-ids';
-import { LoadingOverlay, type LoadingHandle } from '../../core/loading';
+import { pageLoading, type LoadingHandle } from '../../core/loading';
 import { isRecord, type Article, type Category, type Location, type TextAd } from '../../core/records';
 import { parseRegion, regionLabel } from '../../core/region';
 import { RegionStore } from '../../platform/region-store';
@@ -47,7 +47,6 @@ import {
 export class HomePage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly feed = inject(HomeFeed);
-  private readonly loadingOverlay = inject(LoadingOverlay);
   private readonly nav = inject(PageNav);
   private readonly region = inject(RegionStore);
   private readonly placements = inject(AdPlacements);
@@ -87,7 +86,10 @@ export class HomePage implements OnInit {
   readonly topStories = computed(() => this.topNewsArr().slice(0, TOP_STORIES_SHOWN));
   readonly shownAds = computed(() => (this.showTextAd() ? (this.ourAds() ?? []) : []));
   /** The overlay shown and not yet dismissed. */
-  loadingControl?: LoadingHandle;
+  private readonly overlay = pageLoading();
+  get loadingControl(): LoadingHandle | undefined {
+    return this.overlay.control;
+  }
   /** The reload cycle and the breaking-news cycle. */
   timeout?: Subscription;
   timeoutBreaking?: Subscription;
@@ -105,7 +107,6 @@ export class HomePage implements OnInit {
   constructor() {
     this.loadTrigger.pipe(switchMap(() => this.load()), takeUntilDestroyed()).subscribe();
     this.breakingTrigger.pipe(switchMap(() => this.getBreakingNews()), takeUntilDestroyed()).subscribe();
-    this.destroyRef.onDestroy(() => this.dismissLoading());
     void this.presentLoading();
     this.listen();
   }
@@ -133,9 +134,7 @@ export class HomePage implements OnInit {
 
   /** Shows the shared overlay; the next load to show the body (or to fail) dismisses it. */
   presentLoading(): Promise<void> {
-    this.dismissLoading();
-    this.loadingControl = this.loadingOverlay.present(this.host.nativeElement);
-    return this.loadingControl.shown;
+    return this.overlay.present().shown;
   }
 
   /** A stored region text or record, or false to recompute only the code. */
@@ -264,7 +263,7 @@ export class HomePage implements OnInit {
   loadImages(): Observable<unknown> {
     return timer(0).pipe(
       tap(() => {
-        this.dismissLoading();
+        this.overlay.dismiss();
         this.show.set(1);
       }),
     );
@@ -308,7 +307,7 @@ export class HomePage implements OnInit {
   }
 
   navToInfoPage(title: string): void {
-    void this.nav.push(this.host.nativeElement, 'InfoPage', { id: title });
+    openInfoPage(this.nav, this.host.nativeElement, title);
   }
 
   presentPopover(event: Event): void {
@@ -382,7 +381,7 @@ export class HomePage implements OnInit {
 
   /** No row got a tile: the body shows what it has, and a reader who was waiting hears of it. */
   private rowsEnded(): Observable<unknown> {
-    const waiting = this.dismissLoading();
+    const waiting = this.overlay.dismiss();
     this.bodyBuilt();
     this.show.set(1);
     if (!waiting) return EMPTY;
@@ -391,14 +390,6 @@ export class HomePage implements OnInit {
       switchMap(({ AlertController }) => this.injector.get(AlertController).create(loadFailedAlert(() => this.doRefresh()))),
       switchMap((alert) => alert.present()),
     );
-  }
-
-  /** Dismisses the overlay if one is up; true when there was one. */
-  private dismissLoading(): boolean {
-    const overlay = this.loadingControl;
-    this.loadingControl = undefined;
-    void overlay?.dismiss();
-    return overlay !== undefined;
   }
 }
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { createPage, createPageFakes, providePageFakes, setInput, type PageFakes } from '../../app/page-test.mock';
+import { createPage, verifyRequestsAfterEach, createPageFakes, providePageFakes, setInput, type PageFakes } from '../../app/page-test.mock';
 import { MagazineCategoryPage } from './magazine-category.page';
 
 const PATH = 'party/category/m1';
@@ -11,7 +11,7 @@ function articles(from: number, n: number) {
 }
 
 function scrollEvent() {
-  return { target: { complete: vi.fn(async () => undefined) } } as unknown as Event & { target: { complete: ReturnType<typeof vi.fn> } };
+  return { target: { complete: vi.fn(async () => undefined) } } as unknown as Event & { target: { complete: ReturnType<typeof vi.fn<() => Promise<undefined>>> } };
 }
 
 const ids = (page: MagazineCategoryPage) => page.categoryArticles().map((a) => a.articleID);
@@ -40,6 +40,7 @@ describe('MagazineCategoryPage', () => {
   });
 
   afterEach(() => vi.useRealTimers());
+  verifyRequestsAfterEach(() => fakes.api);
 
   it('shows the passed name at once, asks with numbers, logs the first page and takes the server name', () => {
     const page = open();

@@ -10,21 +10,20 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core/components';
-import { type Observable, map, take } from 'rxjs';
-import { FooterComponent } from '../../components/footer/footer.component';
+import { type Observable, map } from 'rxjs';
+import { FooterComponent, openInfoPage } from '../../components/footer/footer.component';
 import { PageNav } from '../../app/page-nav';
 import { RetryNoticeComponent } from '../../components/retry-notice/retry-notice.component';
 import { ArticleCardComponent } from '../../components/article-card/article-card.component';
 import { ApiService, alreadyLogged } from '../../core/api.service';
-import { CategoryPaging, type ListPage, categoryIdOf, categoryNameIn } from '../../core/category-paging';
-import { LoadingOverlay, type LoadingHandle } from '../../core/loading';
-import { PAGE_SIZE, SCROLL_SPINNER, SCROLL_TEXT, SCROLL_THRESHOLD } from '../../core/paging';
+import { categoryIdOf, categoryNameIn } from '../../core/categories';
+import { pageLoading, type LoadingHandle } from '../../core/loading';
+import { PAGE_SIZE, Paging, REFRESH_CLOSE_MS, SCROLL_SPINNER, SCROLL_TEXT, SCROLL_THRESHOLD, type ListPage, type RefreshEvent, type ScrollEvent } from '../../core/paging';
 import { dataList, isArticle, isCategory, isRecord, type Article, type Category } from '../../core/records';
 import { applyThumb } from '../../core/text';
 import { MissingRecordComponent } from '../../components/missing-record/missing-record.component';
 
-export { REFRESH_CLOSE_MS } from '../../core/category-paging';
+export { REFRESH_CLOSE_MS } from '../../core/paging';
 
 /** A further page shorter than this ends the category. */
 const FULL_PAGE = PAGE_SIZE;
@@ -42,7 +41,6 @@ const FULL_PAGE = PAGE_SIZE;
 export class MagazineCategoryPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly nav = inject(PageNav);
-  private readonly overlay = inject(LoadingOverlay);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -53,37 +51,48 @@ export class MagazineCategoryPage implements OnInit {
   readonly scrollSpinner = SCROLL_SPINNER;
   readonly scrollText = SCROLL_TEXT;
 
-  private readonly paging = new CategoryPaging<Article>(
+  /** A pull keeps the list shown until its fresh first page is in; a failed pull keeps it. */
+  private readonly paging = new Paging<boolean, ListPage<Article>>(
     {
-      request: (offset, first) => this.requestPage(offset, first),
-      ended: (_list, page) => page.items.length < FULL_PAGE,
-      settled: () => this.dismissLoading(),
+      request: (_pull, offset, first) => this.requestPage(offset, first),
+      first: (page) => this.categoryArticles.set(page.items),
+      firstFailed: (_failure, pull) => {
+        if (!pull || !this.categoryArticles().length) this.loadFailed.set(true);
+      },
+      next: (page) => {
+        this.categoryArticles.set([...this.categoryArticles(), ...page.items]);
+        if (page.items.length < FULL_PAGE) this.scrollDisabled.set(true);
+      },
+      settled: () => this.overlay.dismiss(),
     },
     this.destroyRef,
+    'shown list',
   );
 
   get count(): number {
-    return this.paging.count;
+    return this.paging.count();
   }
   get offset(): number {
-    return this.paging.offset;
+    return this.paging.offset();
   }
-  readonly categoryArticles = this.paging.items;
+  readonly categoryArticles = signal<Article[]>([]);
   categoryId = '';
   readonly categoryName = signal('');
   /** Off once a further page came back short. */
   readonly scrollDisabled = this.paging.scrollDisabled;
   /** The first page failed: a message and a retry control show instead of cards. */
-  readonly loadFailed = this.paging.loadFailed;
+  readonly loadFailed = signal(false);
   /** Opened without a category (a bare deep link): nothing to ask for. */
   readonly noCategory = signal(false);
   /** A list is shown (its first page came in), so further pages can follow it. */
   readonly listShown = this.paging.listShown;
-  loadingControl?: LoadingHandle;
+  private readonly overlay = pageLoading();
+  get loadingControl(): LoadingHandle | undefined {
+    return this.overlay.control;
+  }
 
   constructor() {
     this.presentLoading();
-    this.destroyRef.onDestroy(() => this.dismissLoading());
   }
 
   ngOnInit(): void {
@@ -93,7 +102,7 @@ export class MagazineCategoryPage implements OnInit {
     if (typeof name === 'string') this.categoryName.set(name);
     if (!this.categoryId) {
       this.noCategory.set(true);
-      this.dismissLoading();
+      this.overlay.dismiss();
       return;
     }
     this.getArticles();
@@ -101,18 +110,19 @@ export class MagazineCategoryPage implements OnInit {
   }
 
   presentLoading(): void {
-    this.loadingControl ??= this.overlay.present(this.host.nativeElement);
+    this.overlay.keep();
   }
 
   /** The list from its first page. */
   getArticles(): void {
-    this.paging.start();
+    this.loadFailed.set(false);
+    this.paging.start(false);
   }
 
   matchCategory(): void {
     this.api
       .get('party/category')
-      .pipe(take(1), takeUntilDestroyed(this.destroyRef))
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (answer) => {
           const name = categoryNameIn(dataList(answer, isCategory), this.categoryId);
@@ -122,13 +132,15 @@ export class MagazineCategoryPage implements OnInit {
       });
   }
 
-  loadData(event: InfiniteScrollCustomEvent | Event): void {
+  loadData(event: ScrollEvent): void {
     this.paging.more(event);
   }
 
   /** Starts again from the first page, without listing anything twice; the refresher closes 2 s after the pull. */
-  doRefresh(event: RefresherCustomEvent | Event): void {
-    this.paging.refresh(event);
+  doRefresh(event: RefreshEvent): void {
+    this.loadFailed.set(false);
+    this.paging.start(true);
+    this.paging.closeRefresher(event, REFRESH_CLOSE_MS);
   }
 
   /** The retry control after a failed first page. */
@@ -142,13 +154,12 @@ export class MagazineCategoryPage implements OnInit {
   }
 
   navToInfoPage(text: string): void {
-    void this.nav.push(this.host.nativeElement, 'InfoPage', { id: text });
+    openInfoPage(this.nav, this.host.nativeElement, text);
   }
 
   /** One page of the category with thumbnails; a failed or unreadable answer is an error. */
   private requestPage(offset: number, first: boolean): Observable<ListPage<Article>> {
     return this.api.post(this.api.withId('party/category/', this.categoryId), { count: this.count, offset }).pipe(
-      take(1),
       map((answer) => {
         if (first) console.log(this.categoryId, answer);
         if (!isRecord(answer) || !Array.isArray(answer['data'])) {
@@ -158,11 +169,5 @@ export class MagazineCategoryPage implements OnInit {
         return { items: dataList(answer, isArticle).map(applyThumb) };
       }),
     );
-  }
-
-  private dismissLoading(): void {
-    const control = this.loadingControl;
-    this.loadingControl = undefined;
-    void control?.dismiss();
   }
 }

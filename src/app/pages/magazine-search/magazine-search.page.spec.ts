@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { createPage, createPageFakes, type PageFakes } from '../../app/page-test.mock';
+import { createPage, verifyRequestsAfterEach, createPageFakes, type PageFakes } from '../../app/page-test.mock';
 import { ShareSheet } from '../../platform/share';
 import type { FakeShareSheet } from '../../platform/platform.mock';
 import { DIRECTORY_SEARCH_PATH, FOCUS_DELAY_MS, MAGAZINE_SEARCH_PATH, MagazineSearchPage } from './magazine-search.page';
@@ -14,7 +14,7 @@ function listings(from: number, n: number) {
 }
 
 function scrollEvent() {
-  return { target: { complete: vi.fn(async () => undefined) } } as unknown as Event & { target: { complete: ReturnType<typeof vi.fn> } };
+  return { target: { complete: vi.fn(async () => undefined) } } as unknown as Event & { target: { complete: ReturnType<typeof vi.fn<() => Promise<undefined>>> } };
 }
 
 describe('MagazineSearchPage', () => {
@@ -45,6 +45,7 @@ describe('MagazineSearchPage', () => {
   });
 
   afterEach(() => vi.useRealTimers());
+  verifyRequestsAfterEach(() => fakes.api);
 
   it.each([
     ['yp', true, DIRECTORY_SEARCH_PATH],

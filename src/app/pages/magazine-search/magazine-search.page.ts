@@ -6,21 +6,19 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import type { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { arrowBack, chevronBackCircle, chevronBackCircleOutline } from 'ionicons/icons';
-import { type Observable, map, take } from 'rxjs';
-import { FooterComponent } from '../../components/footer/footer.component';
+import { type Observable, map } from 'rxjs';
+import { FooterComponent, openInfoPage } from '../../components/footer/footer.component';
 import { PageNav } from '../../app/page-nav';
 import { ArticleCardComponent } from '../../components/article-card/article-card.component';
 import { SearchBarComponent, closeSearch, focusAfterLoad, submittedText } from '../../components/search-bar/search-bar.component';
-import { SearchPaging } from '../../components/search-bar/search-paging';
 import { ListingCardComponent } from '../../directory/listing-card/listing-card.component';
 import { arrangeListings, listingData } from '../../directory/listings';
 import { textOf } from '../../core/text';
 import { ApiService, isApiFailure } from '../../core/api.service';
-import { LoadingOverlay, type LoadingHandle } from '../../core/loading';
-import { SCROLL_SPINNER, SCROLL_TEXT, SCROLL_THRESHOLD } from '../../core/paging';
+import { pageLoading, type LoadingHandle } from '../../core/loading';
+import { Paging, SCROLL_SPINNER, SCROLL_TEXT, SCROLL_THRESHOLD, type ScrollEvent } from '../../core/paging';
 import type { Article, Listing } from '../../core/records';
 import { applyThumb } from '../../core/text';
 import { ShareSheet } from '../../platform/share';
@@ -48,7 +46,6 @@ type Result = Article | Listing;
 export class MagazineSearchPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly nav = inject(PageNav);
-  private readonly loading = inject(LoadingOverlay);
   private readonly alerts = inject(AlertController);
   private readonly shareSheet = inject(ShareSheet);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -64,13 +61,16 @@ export class MagazineSearchPage implements OnInit {
   readonly scrollText = SCROLL_TEXT;
 
   // A newer search, a clear or leaving drops every answer of the older one.
-  private readonly paging = new SearchPaging<Result[]>(
+  private readonly paging = new Paging<string, Result[]>(
     {
-      present: () => (this.loadingControl = this.loading.present()),
-      request: (key, offset) => this.request(key, offset),
+      request: (key, offset, first) => {
+        if (first) this.overlay.present();
+        return this.request(key, offset);
+      },
       first: (page) => this.searchResults.set(page),
       firstFailed: (failure) => void this.showFailure(failure),
       next: (page) => this.searchResults.set([...this.searchResults(), ...page]),
+      settled: () => this.overlay.dismiss(),
     },
     this.destroyRef,
   );
@@ -82,10 +82,13 @@ export class MagazineSearchPage implements OnInit {
   readonly count = this.paging.count;
   readonly offset = this.paging.offset;
   /** The first page of the current search has arrived. */
-  readonly notLoading = this.paging.notLoading;
+  readonly notLoading = this.paging.listShown;
   /** The current search's last page has arrived. */
   readonly scrollDisabled = this.paging.scrollDisabled;
-  loadingControl?: LoadingHandle;
+  private readonly overlay = pageLoading({ inPage: false });
+  get loadingControl(): LoadingHandle | undefined {
+    return this.overlay.control;
+  }
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack, 'chevron-back-circle': chevronBackCircle, 'chevron-back-circle-outline': chevronBackCircleOutline });
@@ -120,7 +123,7 @@ export class MagazineSearchPage implements OnInit {
     this.searchParams.set(null);
   }
 
-  loadData(event?: InfiniteScrollCustomEvent | Event): void {
+  loadData(event?: ScrollEvent): void {
     this.paging.more(event);
   }
 
@@ -144,7 +147,7 @@ export class MagazineSearchPage implements OnInit {
   }
 
   navToInfoPage(title: string): void {
-    void this.nav.push(this.host.nativeElement, 'InfoPage', { id: title });
+    openInfoPage(this.nav, this.host.nativeElement, title);
   }
 
   // Screen helpers.
@@ -163,7 +166,7 @@ export class MagazineSearchPage implements OnInit {
 
   /** Drops the running search and empties the list; the bar's own text stays. */
   private reset(): void {
-    this.paging.reset();
+    this.paging.stop();
     this.searchResults.set([]);
   }
 
@@ -171,7 +174,6 @@ export class MagazineSearchPage implements OnInit {
   private request(key: string, offset: number): Observable<Result[]> {
     const directory = this.yp();
     return this.api.post(directory ? DIRECTORY_SEARCH_PATH : MAGAZINE_SEARCH_PATH, { count: this.count(), offset, key }).pipe(
-      take(1),
       map((answer) => {
         const page = listingData(answer);
         if (!page) {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { createPage, createPageFakes, leavePage, providePageFakes, setInput, type PageFakes } from '../../app/page-test.mock';
-import type { Article, Category, ListingCategory } from '../../core/records';
+import { createPage, verifyRequestsAfterEach, createPageFakes, leavePage, providePageFakes, setInput, type PageFakes } from '../../app/page-test.mock';
+import type { Article, Category } from '../../core/records';
 import { REGION_KEY } from '../../core/region';
 import { FakeWebStore } from '../../platform/platform.mock';
 import { WebStore } from '../../platform/stores';
@@ -24,7 +24,7 @@ function article(id: number, day: number, locations: unknown[] = []): Article {
 }
 
 function scrollEvent() {
-  return { target: { complete: vi.fn(async () => undefined) } } as unknown as Event & { target: { complete: ReturnType<typeof vi.fn> } };
+  return { target: { complete: vi.fn(async () => undefined) } } as unknown as Event & { target: { complete: ReturnType<typeof vi.fn<() => Promise<undefined>>> } };
 }
 
 describe('MagazinePage', () => {
@@ -47,6 +47,7 @@ describe('MagazinePage', () => {
   });
 
   afterEach(() => vi.useRealTimers());
+  verifyRequestsAfterEach(() => fakes.api);
 
   it('gathers the construction magazine for the stored region, newest day first, without duplicates', () => {
     const { page } = open('const');
@@ -178,81 +179,6 @@ describe('MagazinePage', () => {
     expect(fakes.loading.open()).toBe(0);
   });
 
-  describe('directory', () => {
-    const answer: ListingCategory[] = [
-      { id: 'a', parentId: null, titleHebrew: 'מסעדות', titleEnglish: 'Food' },
-      { id: 'a1', parentId: 'a', titleHebrew: 'כשר' },
-      { id: 'a2', parentId: 'a', titleHebrew: 'מאפיות' },
-      { id: 'b', parentId: '', titleHebrew: 'נסיעות', titleEnglish: 'Travel' },
-    ];
-
-    it('loads the two-level grid, shows sub-categories on tap and opens leaf categories', () => {
-      const { page } = open('yp');
-      expect([page.magazineImage(), page.selected(), page.type]).toEqual(['assets/icon/yp.png', { construction: false, party: false }, undefined]);
-      fakes.api.only('listing/category').respond(structuredClone(answer));
-      expect(page.listingCategories().map((c) => [c.id, c.children?.length])).toEqual([['a', 2], ['b', 0]]);
-      vi.advanceTimersByTime(999);
-      expect(fakes.loading.open()).toBe(1);
-      vi.advanceTimersByTime(1);
-      expect([fakes.loading.open(), page.visibility()]).toEqual([0, 0]);
-      vi.advanceTimersByTime(100);
-      expect(page.visibility()).toBe(1);
-
-      const [parent, leaf] = page.listingCategories();
-      page.navToListing(parent);
-      expect([page.show(), page.childrenCategories().map((c) => c.id)]).toEqual([{ all: false, child: true }, ['a1', 'a2']]);
-      const child = page.childrenCategories()[0];
-      page.navToListing(child);
-      page.back();
-      expect([page.show(), page.childrenCategories()]).toEqual([{ all: true, child: false }, []]);
-      page.navToListing(leaf);
-      expect(fakes.nav.calls.map((call) => [call.kind, call.name, call.params?.['id']])).toEqual([
-        ['push', 'ListingCategoriesPage', child],
-        ['push', 'ListingCategoriesPage', leaf],
-      ]);
-    });
-
-    it('a bare-list answer of another shape ends with a retry', () => {
-      const { page } = open('yp');
-      fakes.api.only('listing/category').respond({ data: answer });
-      expect([page.loadFailed(), fakes.loading.open()]).toEqual([true, 0]);
-    });
-
-    it('searches only with text in the box', () => {
-      const { page } = open('yp');
-      page.searchListings();
-      expect(fakes.nav.calls).toEqual([]);
-      page.searchParams.set('pizza');
-      page.searchListings();
-      expect(fakes.nav.calls.map((call) => [call.name, call.params])).toEqual([['ListingSearchPage', { id: 'pizza' }]]);
-    });
-  });
-
-  it('opens pages: roots through the sub-menu, the article, settings, search and info', () => {
-    const { page } = open('yp');
-    page.subMenuTap('more');
-    page.navToMag('news');
-    page.navToMag('party');
-    page.navToMag('yp');
-    const record = article(1, 20);
-    page.viewArticle(record);
-    const tap = new Event('click');
-    page.presentPopover(tap);
-    page.searchModal();
-    page.navToInfoPage('אודותנו');
-    expect(fakes.nav.calls.map((call) => [call.kind, call.name, call.params])).toEqual([
-      ['setRoot', 'HomePage', undefined],
-      ['setRoot', 'MagazinePage', { id: 'party' }],
-      ['setRoot', 'MagazinePage', { id: 'yp' }],
-      ['push', 'ArticlePage', { id: record }],
-      ['popover', 'SettingsPage', undefined],
-      ['modal', 'MagazineSearchPage', { mag: 'yp' }],
-      ['push', 'InfoPage', { id: 'אודותנו' }],
-    ]);
-    expect(fakes.nav.calls[3].from).toBe(fakes.host);
-    expect(fakes.nav.calls[4].event).toBe(tap);
-  });
-
   it('the magazines open the search modal without parameters', () => {
     open('party').page.searchModal();
     expect(fakes.nav.calls).toEqual([expect.objectContaining({ kind: 'modal', name: 'MagazineSearchPage', params: undefined })]);
@@ -287,38 +213,5 @@ describe('MagazinePage screen', () => {
     const variants = Array.from(element.querySelectorAll('app-article-card')).map((card) => card.getAttribute('data-variant'));
     expect(variants).toEqual(['large', ...Array(19).fill('tile')]);
     expect(element.querySelector('.articles-body + app-footer')).not.toBeNull();
-  });
-
-  it('the directory: no highlight, parent cells, sub-categories with the named back arrow', () => {
-    const { fixture, element } = render('yp');
-    fakes.api.only('listing/category').respond([
-      { id: 'a', titleHebrew: 'מסעדות', titleEnglish: 'Food' },
-      { id: 'a1', parentId: 'a', titleHebrew: 'כשר', titleEnglish: 'Kosher' },
-      { id: 'b', titleHebrew: 'נסיעות', titleEnglish: 'Travel' },
-    ]);
-    fixture.detectChanges();
-    expect(highlighted(element)).toEqual([]);
-    const cells = () => Array.from(element.querySelectorAll<HTMLElement>('.category-cell'));
-    expect(cells().map((cell) => [cell.textContent?.replace(/\s+/g, ' ').trim(), cell.classList.contains('parent')])).toEqual([
-      ['מסעדות Food', true],
-      ['נסיעות Travel', false],
-    ]);
-    expect(element.querySelector('[aria-label="חזרה לקטגוריות"]')).toBeNull();
-
-    cells()[0].click();
-    fixture.detectChanges();
-    expect(cells().map((cell) => cell.textContent?.trim())).toEqual(['כשר']);
-    (element.querySelector('[aria-label="חזרה לקטגוריות"]') as HTMLElement).click();
-    fixture.detectChanges();
-    expect(cells()).toHaveLength(2);
-
-    const input = element.querySelector('input.hero-input') as HTMLInputElement;
-    expect(input.placeholder).toBe('חפש בעברית או אנגלית');
-    (element.querySelector('form.hero-search') as HTMLFormElement).dispatchEvent(new Event('submit'));
-    expect(fakes.nav.calls).toEqual([]);
-    input.value = 'pizza';
-    input.dispatchEvent(new Event('input'));
-    (element.querySelector('form.hero-search') as HTMLFormElement).dispatchEvent(new Event('submit'));
-    expect(fakes.nav.calls.map((call) => call.params)).toEqual([{ id: 'pizza' }]);
   });
 });

@@ -1,5 +1,6 @@
 import type { Article, Category, ListingCategory } from '../../core/records';
-import { articlesPerCategory, categoryTree, dayOf, forRegion, landingCategories, prepareArticle, sortByDay, withoutDuplicates } from './magazine.rules';
+import { categoryTree } from '../../directory/listings';
+import { articlesPerCategory, dayOf, forRegion, landingCategories, prepareArticle, sortByDay, withoutDuplicates } from './magazine.rules';
 
 describe('magazine landing rules', () => {
   it.each([

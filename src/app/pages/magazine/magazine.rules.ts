@@ -1,41 +1,8 @@
 import { hasHomeRow } from '../../core/categories';
 import { DATE, formatDate, parseDate } from '../../core/dates';
-import { isRecord, type Article, type Category, type ListingCategory, type Location } from '../../core/records';
+import { isRecord, type Article, type Category, type Location } from '../../core/records';
 import { isRegion } from '../../core/region';
 import { applyThumb } from '../../core/text';
-
-/** The three landing pages one magazine page serves. */
-export type MagazineCode = 'party' | 'const' | 'yp';
-/** Where the sub-menu can lead: the news home or a landing page. */
-export type LandingCode = 'news' | MagazineCode;
-
-export interface Selected {
-  construction: boolean;
-  party: boolean;
-}
-
-export interface MagazineChoice {
-  image: string;
-  selected: Selected;
-  /** The magazine name categories are chosen by; none for the directory. */
-  type?: 'construction' | 'party';
-}
-
-export const NONE_SELECTED: Selected = { construction: false, party: false };
-
-export const MAGAZINES: Readonly<Record<MagazineCode, MagazineChoice>> = {
-  yp: { image: 'assets/icon/yp.png', selected: NONE_SELECTED },
-  const: { image: 'assets/icon/news-logo-main.png', selected: { construction: true, party: false }, type: 'construction' },
-  party: { image: 'assets/icon/news-logo-main.png', selected: { construction: false, party: true }, type: 'party' },
-};
-
-export function isMagazineCode(value: unknown): value is MagazineCode {
-  return value === 'party' || value === 'const' || value === 'yp';
-}
-
-export function isLandingCode(value: unknown): value is LandingCode {
-  return value === 'news' || isMagazineCode(value);
-}
 
 /** Articles shown on a magazine landing page: one large card, then compact ones. */
 export const LANDING_ARTICLES = 20;
@@ -46,11 +13,6 @@ const ARTICLE_BUDGET = 60;
 /** The categories of one magazine that have a place on its landing page. */
 export function landingCategories(categories: readonly Category[], type: string | undefined): Category[] {
   return categories.filter((category) => category.magazine === type && hasHomeRow(category));
-}
-
-/** The sub-menu item underlined for the magazine shown; none for the directory. */
-export function currentSubMenuItem(selected: Selected): 'const' | 'party' | null {
-  return selected.construction ? 'const' : selected.party ? 'party' : null;
 }
 
 /**
@@ -119,15 +81,3 @@ export function withoutDuplicates<T>(items: readonly T[]): T[] {
     return true;
   });
 }
-
-/**
- * Top-level categories (a `parentId` that tests false), in answer order, each given the
- * sub-categories whose `parentId` is its `id`. A sub-category without its parent shows nowhere.
- */
-export function categoryTree(categories: readonly ListingCategory[]): ListingCategory[] {
-  const top = categories.filter((category) => !category.parentId);
-  const sub = categories.filter((category) => !!category.parentId);
-  for (const parent of top) parent.children = sub.filter((child) => child.parentId === parent.id);
-  return top;
-}
-

@@ -1,4 +1,4 @@
-import { createPage, createPageFakes, type PageFakes } from '../../app/page-test.mock';
+import { createPage, verifyRequestsAfterEach, createPageFakes, type PageFakes } from '../../app/page-test.mock';
 import { FOCUS_DELAY_MS, SEARCH_PATH, SearchPage } from './search.page';
 import { reachedTotal } from './search.rules';
 
@@ -11,7 +11,7 @@ function answer(items: unknown[], total?: unknown) {
 }
 
 function scrollEvent() {
-  return { target: { complete: vi.fn(async () => undefined) } } as unknown as Event & { target: { complete: ReturnType<typeof vi.fn> } };
+  return { target: { complete: vi.fn(async () => undefined) } } as unknown as Event & { target: { complete: ReturnType<typeof vi.fn<() => Promise<undefined>>> } };
 }
 
 describe('SearchPage', () => {
@@ -33,6 +33,7 @@ describe('SearchPage', () => {
   });
 
   afterEach(() => vi.useRealTimers());
+  verifyRequestsAfterEach(() => fakes.api);
 
   it('focuses the search bar 500 ms after loading', () => {
     const page = open();

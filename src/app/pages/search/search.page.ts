@@ -4,20 +4,18 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import type { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
-import { type Observable, map, take } from 'rxjs';
-import { FooterComponent } from '../../components/footer/footer.component';
+import { type Observable, map } from 'rxjs';
+import { FooterComponent, openInfoPage } from '../../components/footer/footer.component';
 import { PageNav } from '../../app/page-nav';
 import { RetryNoticeComponent } from '../../components/retry-notice/retry-notice.component';
 import { ArticleCardComponent } from '../../components/article-card/article-card.component';
 import { SearchBarComponent, closeSearch, focusAfterLoad, submittedText } from '../../components/search-bar/search-bar.component';
-import { SearchPaging } from '../../components/search-bar/search-paging';
 import { ApiService } from '../../core/api.service';
-import { LoadingOverlay, type LoadingHandle } from '../../core/loading';
+import { pageLoading, type LoadingHandle } from '../../core/loading';
 import { MESSAGES } from '../../base/messages';
-import { SCROLL_SPINNER, SCROLL_TEXT, SCROLL_THRESHOLD } from '../../core/paging';
+import { Paging, SCROLL_SPINNER, SCROLL_TEXT, SCROLL_THRESHOLD, type ScrollEvent } from '../../core/paging';
 import { isArticle, pagedList, type Article } from '../../core/records';
 import { applyThumb } from '../../core/text';
 import { reachedTotal } from './search.rules';
@@ -42,7 +40,6 @@ interface NewsPage {
 export class SearchPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly nav = inject(PageNav);
-  private readonly loading = inject(LoadingOverlay);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -53,13 +50,17 @@ export class SearchPage implements OnInit {
   readonly scrollText = SCROLL_TEXT;
   readonly failedText = MESSAGES.searchFailed;
 
-  private readonly paging = new SearchPaging<NewsPage>(
+  /** One search at a time, its first page under the overlay; a newer search or a reset drops every answer of the older one. */
+  private readonly paging = new Paging<string, NewsPage>(
     {
-      present: () => (this.loadingControl = this.loading.present()),
-      request: (key, offset) => this.request(key, offset),
+      request: (key, offset, first) => {
+        if (first) this.overlay.present();
+        return this.request(key, offset);
+      },
       first: (page) => this.append(page),
       firstFailed: () => this.searchFailed.set(true),
       next: (page) => this.append(page),
+      settled: () => this.overlay.dismiss(),
     },
     this.destroyRef,
   );
@@ -69,12 +70,15 @@ export class SearchPage implements OnInit {
   readonly count = this.paging.count;
   readonly offset = this.paging.offset;
   /** The first page of the current search has arrived. */
-  readonly notLoading = this.paging.notLoading;
+  readonly notLoading = this.paging.listShown;
   /** The current search's results are all held. */
   readonly scrollDisabled = this.paging.scrollDisabled;
   /** The current search's first page failed: a message and a retry show. */
   readonly searchFailed = signal(false);
-  loadingControl?: LoadingHandle;
+  private readonly overlay = pageLoading({ inPage: false });
+  get loadingControl(): LoadingHandle | undefined {
+    return this.overlay.control;
+  }
 
   constructor() {
     addIcons({ 'arrow-forward': arrowForward });
@@ -102,13 +106,13 @@ export class SearchPage implements OnInit {
   }
 
   clearSearch(): void {
-    this.paging.reset();
+    this.paging.stop();
     this.searchParams.set(null);
     this.searchResults.set([]);
     this.searchFailed.set(false);
   }
 
-  loadData(event?: InfiniteScrollCustomEvent | Event): void {
+  loadData(event?: ScrollEvent): void {
     this.paging.more(event);
   }
 
@@ -121,7 +125,7 @@ export class SearchPage implements OnInit {
   }
 
   navToInfoPage(text: string): void {
-    void this.nav.push(this.host.nativeElement, 'InfoPage', { id: text });
+    openInfoPage(this.nav, this.host.nativeElement, text);
   }
 
   private append(page: NewsPage): void {
@@ -133,7 +137,6 @@ export class SearchPage implements OnInit {
   /** One page of matches, each with its thumbnail; an unreadable answer is a failure. */
   private request(key: string, offset: number): Observable<NewsPage> {
     return this.api.post(SEARCH_PATH, { count: this.count(), offset, key }).pipe(
-      take(1),
       map((answer) => {
         const page = pagedList(answer, isArticle);
         if (!page) {

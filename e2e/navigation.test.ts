@@ -38,7 +38,6 @@ describe('navigation', () => {
         await page.locator(element).first().waitFor({ state: 'attached' });
         // The home page's overlay goes once its own first load is in.
         await page.waitForFunction(() => !document.querySelector('ion-loading'));
-        await page.waitForTimeout(400);
         await screenshot(page, `link-${segment}`);
       } finally {
         await closeApp(page);

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { closeApp, openApp, screenshot, startStack, type Stack } from './harness.ts';
+import { closeApp, networkQuiet, openApp, screenshot, startStack, type Stack } from './harness.ts';
 
 const storedRegion = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('locationId') ?? 'null') as { id: unknown; isToggled?: boolean } | null);
 
@@ -41,7 +41,6 @@ describe('region, settings and information pages', () => {
     assert.deepEqual((await toggles.allTextContents()).map((t) => t.trim()), ['ניו יורק', 'קליפורניה', 'פלורידה', 'נבדה']);
     await popover.getByRole('button', { name: 'Current Build' }).click();
     await popover.getByText('Version: 0.8.3').waitFor();
-    await page.waitForTimeout(300);
     await screenshot(page, 'settings-popover');
 
     await toggles.filter({ hasText: 'קליפורניה' }).click();
@@ -75,7 +74,6 @@ describe('region, settings and information pages', () => {
       const info = page.locator('page-info');
       await info.locator('ion-title', { hasText: link }).waitFor();
       await info.getByText(text).waitFor();
-      await page.waitForTimeout(400);
       await screenshot(page, `info-${link === 'אודותנו' ? 'about' : 'terms'}`);
       await info.getByRole('button', { name: 'חזרה' }).click();
       await info.waitFor({ state: 'detached' });
@@ -91,7 +89,6 @@ describe('region, settings and information pages', () => {
     await info.locator('#input_0').waitFor();
     const submit = info.locator('ion-button[type="submit"]');
     assert.equal(await submit.evaluate((el) => (el as HTMLIonButtonElement).disabled), true);
-    await page.waitForTimeout(400);
     await screenshot(page, 'newsletter-empty');
 
     await info.locator('ion-input[placeholder="Name"] input').fill('דנה');
@@ -112,7 +109,6 @@ describe('region, settings and information pages', () => {
     assert.equal(response.status(), 200);
     assert.equal(((await response.json()) as { data: { subscribed: boolean } }).data.subscribed, true);
     await page.locator('ion-alert').getByText('You have successfully signed up for our newsletter.').waitFor();
-    await page.waitForTimeout(300);
     await screenshot(page, 'newsletter-signed-up');
     await closeApp(page);
   });
@@ -131,7 +127,8 @@ describe('region, settings and information pages', () => {
     );
     await page.locator('page-home app-footer button', { hasText: 'אודותנו' }).click();
     await page.locator('page-info').getByText('בטוח').waitFor();
-    await page.waitForTimeout(300);
+    // The picture's address has been tried and has failed: an event handler left on it would have run.
+    await networkQuiet(page);
     assert.equal(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked), undefined);
     await page.locator('page-info').getByRole('button', { name: 'חזרה' }).click();
     await page.locator('page-info').waitFor({ state: 'detached' });
@@ -140,7 +137,6 @@ describe('region, settings and information pages', () => {
     await page.locator('page-home app-footer button', { hasText: 'אודותנו' }).click();
     await page.locator('page-info').getByText('התוכן אינו זמין כרגע.').waitFor();
     await page.getByRole('button', { name: 'נסו שוב' }).waitFor();
-    await page.waitForTimeout(400);
     await screenshot(page, 'info-unavailable');
     await closeApp(page);
   });

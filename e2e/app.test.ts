@@ -1,8 +1,8 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { closeApp, endRoutes, networkQuiet, openApp, screenshot, startStack, until, type Stack } from './harness.ts';
+import { closeApp, endRoutes, networkQuiet, openApp, screenshot, startStack, until, PAGES_AT_ONCE, type Stack } from './harness.ts';
 
-describe('app start', () => {
+describe('app start', { concurrency: PAGES_AT_ONCE }, () => {
   let stack: Stack;
   before(async () => {
     stack = await startStack();

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { closeApp, networkQuiet, openApp, openMenuCategory, screenshot, startStack, topPage, until, type Stack } from './harness.ts';
+import { closeApp, networkQuiet, openApp, openMenuCategory, screenshot, startStack, topPage, until, PAGES_AT_ONCE, type Stack } from './harness.ts';
 
 interface SeedCategory {
   categoryId: string;
@@ -15,7 +15,7 @@ interface SeedArticle {
   articlePageTitle: string;
 }
 
-describe('news category and article pages', () => {
+describe('news category and article pages', { concurrency: PAGES_AT_ONCE }, () => {
   let stack: Stack;
   let category: SeedCategory;
   let firstPage: Array<SeedArticle & { content: string }>;

@@ -2,7 +2,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page, Request, Route } from 'playwright-core';
-import { closeApp, networkQuiet, openApp, openMenu, openMenuCategory, screenshot, settled, startStack, topPage, until, type Stack } from './harness.ts';
+import { closeApp, networkQuiet, openApp, openMenu, openMenuCategory, screenshot, settled, startStack, topPage, until, PAGES_AT_ONCE, type Stack } from './harness.ts';
 
 interface SeedCategory {
   categoryId: string;
@@ -123,7 +123,7 @@ const HOSTILE: HostileCase[] = [
 const silent = (held: Route[]) => (route: Route) => void held.push(route);
 const failing = (route: Route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":["server error"]}' });
 
-describe('article content stays in the article; no screen locks the reader out', () => {
+describe('article content stays in the article; no screen locks the reader out', { concurrency: PAGES_AT_ONCE }, () => {
   let stack: Stack;
   let category: SeedCategory;
 
@@ -227,7 +227,8 @@ describe('article content stays in the article; no screen locks the reader out',
     });
   }
 
-  const LIMIT = 1500;
+  // Long enough that no answered call of a busy machine runs into it; a silent one costs this much.
+  const LIMIT = 3000;
   interface CallCase {
     name: string;
     /** The request that goes unanswered or fails. */

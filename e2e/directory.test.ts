@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { closeApp, openApp, screenshot, startStack, topPage, until, type Stack } from './harness.ts';
+import { closeApp, openApp, screenshot, startStack, topPage, until, PAGES_AT_ONCE, type Stack } from './harness.ts';
 
 interface Region {
   id: number | string;
@@ -32,7 +32,7 @@ function expectedCategoryList(listings: SeedListing[], region: number): string[]
   return [...kept.filter((l) => l.isFavorite).reverse(), ...kept.filter((l) => !l.isFavorite)].map((l) => l.nameEnglish);
 }
 
-describe('business directory', () => {
+describe('business directory', { concurrency: PAGES_AT_ONCE }, () => {
   let stack: Stack;
   let category: DirectoryCategory;
   let categories: DirectoryCategory[];

@@ -4,7 +4,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { closeApp, frames, networkQuiet, openApp, openMenu, screenshot, settled, startStack, topPage, type Stack } from './harness.ts';
+import { closeApp, frames, networkQuiet, openApp, openMenu, screenshot, settled, startStack, topPage, PAGES_AT_ONCE, type Stack } from './harness.ts';
 
 const MAIN = '5bb2813ba520a';
 const PERIOD = 420000;
@@ -90,7 +90,7 @@ function endsOnTheRight(element: Element): boolean {
   return rectOf(text.length - 1).left >= rectOf(text.length - 2).right - 1;
 }
 
-describe('what a new reader notices', () => {
+describe('what a new reader notices', { concurrency: PAGES_AT_ONCE }, () => {
   let stack: Stack;
   let categoryTitle: string;
   let english: SeedArticle;

@@ -10,6 +10,13 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const WWW = ROOT + 'www';
 const SCREENS = ROOT + 'e2e/screens';
 
+/**
+ * How many tests of one file run at once. Each has its own browser context over the file's
+ * one server and browser, and a page load mostly waits (timers, animations, the network),
+ * so a few at once cost little more than one.
+ */
+export const PAGES_AT_ONCE = 3;
+
 export interface Stack {
   url: string;
   browser: Browser;

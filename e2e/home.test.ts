@@ -2,7 +2,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { closeApp, networkQuiet, openApp, screenshot, startStack, until, type Stack } from './harness.ts';
+import { closeApp, networkQuiet, openApp, screenshot, startStack, until, PAGES_AT_ONCE, type Stack } from './harness.ts';
 
 interface SeedCategory {
   categoryId: string;
@@ -66,7 +66,7 @@ async function chooseRegion(page: Page, name: string, code: string): Promise<voi
   await page.waitForFunction((wanted) => document.querySelector('page-home .region-code')?.textContent?.trim() === wanted, code, { timeout: 5_000 });
 }
 
-describe('home page', () => {
+describe('home page', { concurrency: PAGES_AT_ONCE }, () => {
   let stack: Stack;
   let categories: SeedCategory[];
   let headline: SeedArticle;

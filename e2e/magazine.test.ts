@@ -2,7 +2,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { closeApp, endRoutes, networkQuiet, openApp, openMenu, screenshot, startStack, type Stack } from './harness.ts';
+import { closeApp, endRoutes, networkQuiet, openApp, openMenu, screenshot, startStack, PAGES_AT_ONCE, type Stack } from './harness.ts';
 
 interface SeedCategory {
   categoryId: string;
@@ -45,7 +45,7 @@ async function fromHome(page: Page, label: string): Promise<Locator> {
 
 const highlighted = async (magazine: Locator) => (await magazine.locator('.sub-menu .current').allTextContents()).map((text) => text.trim());
 
-describe('magazine pages', () => {
+describe('magazine pages', { concurrency: PAGES_AT_ONCE }, () => {
   let stack: Stack;
   let categories: SeedCategory[];
 

@@ -1,8 +1,8 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { closeApp, openApp, screenshot, startStack, topPage, type Stack } from './harness.ts';
+import { closeApp, openApp, screenshot, startStack, topPage, PAGES_AT_ONCE, type Stack } from './harness.ts';
 
-describe('navigation', () => {
+describe('navigation', { concurrency: PAGES_AT_ONCE }, () => {
   let stack: Stack;
   let article: { articleID: number; articlePageTitle: string };
 

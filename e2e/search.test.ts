@@ -1,7 +1,7 @@
 import { after, before, describe, it, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { closeApp, openApp, screenshot, startStack, until, type Stack } from './harness.ts';
+import { closeApp, openApp, screenshot, startStack, until, PAGES_AT_ONCE, type Stack } from './harness.ts';
 
 const NEWS_KEY = 'ברוקלין';
 const MAGAZINE_KEY = 'מיאמי';
@@ -64,7 +64,7 @@ async function scrollToEnd(root: ReturnType<typeof modalTop>, cards: string, exp
   }
 }
 
-describe('search modals', () => {
+describe('search modals', { concurrency: PAGES_AT_ONCE }, () => {
   let stack: Stack;
   let newsTotal: number;
   let directory: SeedListing[];

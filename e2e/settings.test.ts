@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { closeApp, networkQuiet, openApp, screenshot, startStack, type Stack } from './harness.ts';
+import { closeApp, networkQuiet, openApp, screenshot, startStack, PAGES_AT_ONCE, type Stack } from './harness.ts';
 
 const storedRegion = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('locationId') ?? 'null') as { id: unknown; isToggled?: boolean } | null);
 
@@ -20,7 +20,7 @@ async function openSettings(page: Page) {
   return popover;
 }
 
-describe('region, settings and information pages', () => {
+describe('region, settings and information pages', { concurrency: PAGES_AT_ONCE }, () => {
   let stack: Stack;
   before(async () => {
     stack = await startStack();

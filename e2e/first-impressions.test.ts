@@ -3,8 +3,7 @@
 // the chosen region, contrast and toolbar colours.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Locator, Page } from 'playwright-core';
-import { closeApp, frames, networkQuiet, openApp, openMenu, screenshot, settled, startStack, topPage, PAGES_AT_ONCE, type Stack } from './harness.ts';
+import { closeApp, frames, homeShown, networkQuiet, openApp, openMenu, screenshot, settled, startStack, topPage, PAGES_AT_ONCE, type Stack } from './harness.ts';
 
 const MAIN = '5bb2813ba520a';
 const PERIOD = 420000;
@@ -21,16 +20,6 @@ declare global {
   interface Window {
     registered?: Record<string, number>;
   }
-}
-
-/** The home page once its overlay has gone and its body shows. */
-async function homeShown(page: Page): Promise<Locator> {
-  await page.waitForFunction(
-    () => !document.querySelector('ion-loading') && getComputedStyle(document.querySelector('page-home .home-body') ?? document.body).opacity === '1',
-    undefined,
-    { timeout: 20_000 },
-  );
-  return page.locator('page-home .home-body');
 }
 
 /** Counts the ad server's registrations per element id, whenever its script defines `AdButler`. */
@@ -160,7 +149,7 @@ describe('what a new reader notices', { concurrency: PAGES_AT_ONCE }, () => {
 
   it('home: the grey most-viewed cards keep their dates readable; the footer is three links side by side on a dark bar, the logo below', async () => {
     const page = await openApp(stack, { region: 'NY' });
-    await homeShown(page);
+    await homeShown(page, { complete: true });
     const dates = await page.locator('page-home .most-viewed app-article-card .meta span').all();
     assert.ok(dates.length > 0);
     for (const date of dates) {

@@ -2,7 +2,7 @@
 // database, serving the production build, and one headless Chromium.
 import { existsSync, mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
 import { findChromium } from '../scripts/chromium.ts';
 
@@ -158,6 +158,21 @@ export async function screenshot(page: Page, name: string, { atRest = true } = {
   const path = `${SCREENS}/${name}.png`;
   await page.screenshot({ path, fullPage: false });
   return path;
+}
+
+/**
+ * The home page once its overlay has gone and its body has faded in. The body shows with its
+ * first row; the headline, teasers and most viewed come with their own answers, so `complete`
+ * also waits for every answer of the load to be in and drawn.
+ */
+export async function homeShown(page: Page, { complete = false } = {}): Promise<Locator> {
+  await page.waitForFunction(
+    () => !document.querySelector('ion-loading') && getComputedStyle(document.querySelector('page-home .home-body') ?? document.body).opacity === '1',
+    undefined,
+    { timeout: 20_000 },
+  );
+  if (complete) await networkQuiet(page);
+  return page.locator('page-home .home-body');
 }
 
 /** The visible (top) page of that name on the main stack. */

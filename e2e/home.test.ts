@@ -2,7 +2,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { closeApp, networkQuiet, openApp, screenshot, startStack, until, PAGES_AT_ONCE, type Stack } from './harness.ts';
+import { closeApp, homeShown, networkQuiet, openApp, screenshot, startStack, until, PAGES_AT_ONCE, type Stack } from './harness.ts';
 
 interface SeedCategory {
   categoryId: string;
@@ -27,11 +27,8 @@ async function post<T>(stack: Stack, path: string, body: object): Promise<T> {
   return (await answer.json()) as T;
 }
 
-/** The home page once its overlay has gone and the body shows. */
-async function shown(page: Page): Promise<Locator> {
-  await page.waitForFunction(() => !document.querySelector('ion-loading') && getComputedStyle(document.querySelector('page-home .home-body')!).opacity === '1', undefined, { timeout: 20_000 });
-  return home(page).locator('.home-body');
-}
+/** The home page once its overlay has gone and every answer of its load is on screen. */
+const shown = (page: Page): Promise<Locator> => homeShown(page, { complete: true });
 
 /** What the body shows, section by section, in screen order. */
 function sections(body: Locator): Promise<string[]> {

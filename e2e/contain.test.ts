@@ -317,7 +317,11 @@ describe('article content stays in the article; no screen locks the reader out',
         if (!call.name.startsWith('home')) await page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, { timeout: 20_000 });
         await call.open(page);
         // Every call of the load has failed: no overlay may be left.
-        await call.retry(page).first().waitFor({ timeout: LIMIT + 10_000 });
+        await call.retry(page).first().waitFor({ timeout: LIMIT + 10_000 }).catch(async (error: unknown) => {
+          await screenshot(page, `failed-${call.name.replace(/\W+/g, '-')}-${fault.replace(/\W+/g, '-')}`, { atRest: false });
+          console.error(`[${call.name}, ${fault}] met ${met}, pending ${pending.size}, pages: ${await page.evaluate(() => Array.from(document.querySelectorAll('ion-nav > .ion-page'), (e) => e.tagName + '.' + e.className).join(' | '))}`);
+          throw error;
+        });
         assert.ok(met > 0, 'the screen made the faulty call');
         assert.equal((await until(() => pending.size, (size) => size === 0, { timeout: LIMIT + 5_000 })), 0, 'every faulty call has failed');
         assert.equal(await until(() => page.locator('ion-loading').count(), (count) => count === 0, { timeout: 5_000 }), 0, 'no overlay left');

@@ -162,13 +162,18 @@ export async function screenshot(page: Page, name: string, { atRest = true } = {
 
 /**
  * The home page once its overlay has gone and its body has faded in. The body shows with its
- * first row; the headline, teasers and most viewed come with their own answers, so `complete`
- * also waits for every answer of the load to be in and drawn.
+ * first row; the headline, the teasers and the most viewed (held a while after its answer)
+ * each come in on their own, so `complete` also waits for those three on screen and then for
+ * the rest of the load's answers (the text ads) to be in and drawn.
  */
 export async function homeShown(page: Page, { complete = false } = {}): Promise<Locator> {
   await page.waitForFunction(
-    () => !document.querySelector('ion-loading') && getComputedStyle(document.querySelector('page-home .home-body') ?? document.body).opacity === '1',
-    undefined,
+    (all) => {
+      const body = document.querySelector('page-home .home-body');
+      if (document.querySelector('ion-loading') || !body || getComputedStyle(body).opacity !== '1') return false;
+      return !all || ['.headline:not(.empty)', '.teasers', '.most-viewed app-article-card'].every((part) => body.querySelector(part));
+    },
+    complete,
     { timeout: 20_000 },
   );
   if (complete) await networkQuiet(page);

@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { closeApp, endRoutes, networkQuiet, openApp, screenshot, startStack, until, PAGES_AT_ONCE, type Stack } from './harness.ts';
+import { closeApp, endRoutes, homeShown, networkQuiet, openApp, screenshot, startStack, until, PAGES_AT_ONCE, type Stack } from './harness.ts';
 
 describe('app start', { concurrency: PAGES_AT_ONCE }, () => {
   let stack: Stack;
@@ -44,7 +44,8 @@ describe('app start', { concurrency: PAGES_AT_ONCE }, () => {
     const menuShows = async (expected: string[]) =>
       assert.deepEqual(await until(menu, (shown) => JSON.stringify(shown) === JSON.stringify(expected), { timeout: 5_000 }), expected);
     await menuShows(news);
-    await page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, { timeout: 20_000 });
+    // The whole home page in: a section arriving late moves the tile under the tap.
+    await homeShown(page, { complete: true });
     await page.locator('page-home .tile').first().click();
     await page.locator('ion-nav > page-article:not(.ion-page-hidden)').waitFor();
     await menuShows(magazines);

@@ -2,7 +2,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page, Request, Route } from 'playwright-core';
-import { closeApp, networkQuiet, openApp, openMenu, openMenuCategory, screenshot, settled, startStack, topPage, until, PAGES_AT_ONCE, type Stack } from './harness.ts';
+import { closeApp, homeShown, networkQuiet, openApp, openMenu, openMenuCategory, screenshot, settled, startStack, topPage, until, PAGES_AT_ONCE, type Stack } from './harness.ts';
 
 interface SeedCategory {
   categoryId: string;
@@ -313,8 +313,9 @@ describe('article content stays in the article; no screen locks the reader out',
             return fault === 'no answer' ? silent(held)(route) : failing(route);
           });
         });
-        // Screens reached through the home page wait for it (its own calls are not the faulty one here).
-        if (!call.name.startsWith('home')) await page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, { timeout: 20_000 });
+        // Screens reached through the home page wait for all of it (its own calls are not the faulty one here):
+        // sections still coming in move the footer under a tap.
+        if (!call.name.startsWith('home')) await homeShown(page, { complete: true });
         await call.open(page);
         // Every call of the load has failed: no overlay may be left.
         await call.retry(page).first().waitFor({ timeout: LIMIT + 10_000 }).catch(async (error: unknown) => {
@@ -337,7 +338,7 @@ describe('article content stays in the article; no screen locks the reader out',
 
   it('a failed sign-up shows the server’s reasons as text, in an alert that renders no markup', async () => {
     const page = await openApp(stack);
-    await page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, { timeout: 20_000 });
+    await homeShown(page, { complete: true });
     let answer: () => void = () => undefined;
     await page.route('**/share/email', (route) => {
       answer = () =>

@@ -1,15 +1,14 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { closeApp, networkQuiet, openApp, screenshot, startStack, PAGES_AT_ONCE, type Stack } from './harness.ts';
+import { closeApp, homeShown, networkQuiet, openApp, screenshot, startStack, PAGES_AT_ONCE, type Stack } from './harness.ts';
 
 const storedRegion = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('locationId') ?? 'null') as { id: unknown; isToggled?: boolean } | null);
 
-/** The home page once its loading overlay has gone. */
+/** The home page with its whole load on screen: the footer stands where it stays. */
 async function home(stack: Stack, region?: string): Promise<Page> {
   const page = await openApp(stack, { region });
-  await page.locator('page-home').waitFor();
-  await page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, { timeout: 20_000 });
+  await homeShown(page, { complete: true });
   return page;
 }
 

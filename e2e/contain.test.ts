@@ -181,7 +181,12 @@ describe('article content stays in the article; no screen locks the reader out',
       await list.locator('ion-card', { hasText: `גוף עוין ${i + 1}` }).first().click();
       const article = topPage(page, 'page-article');
       await article.locator('h1.article-title', { hasText: entry.name }).waitFor();
-      // The page has slid in: the arrow stands where it stays.
+      // The page has slid in (Ionic hides the page below once the move is over): the arrow stands where it stays.
+      await page.waitForFunction(() => {
+        const pages = Array.from(document.querySelectorAll('ion-nav > .ion-page'));
+        const top = pages.at(-1);
+        return top?.tagName === 'PAGE-ARTICLE' && !top.classList.contains('ion-page-invisible') && pages.slice(0, -1).every((below) => below.classList.contains('ion-page-hidden'));
+      });
       await settled(page);
       if (entry.screenshot) {
         await article.locator('app-article-body').scrollIntoViewIfNeeded();
@@ -199,7 +204,7 @@ describe('article content stays in the article; no screen locks the reader out',
         const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
         const style = getComputedStyle(header);
         return {
-          arrowOnTop: !!hit?.closest('ion-back-button'),
+          arrowOnTop: !!hit?.closest('ion-back-button') || `covered by ${hit?.tagName}.${hit?.className}`,
           header: [style.display, style.visibility, style.opacity],
           background: getComputedStyle(document.body).backgroundColor === expected,
           sameApp: (window as unknown as Record<string, unknown>)['stillTheSameApp'] === true,

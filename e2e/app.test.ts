@@ -1,8 +1,8 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { closeApp, openApp, screenshot, startStack, type Stack } from './harness.ts';
+import { closeApp, endRoutes, homeShown, networkQuiet, openApp, screenshot, startStack, until, PAGES_AT_ONCE, type Stack } from './harness.ts';
 
-describe('app start', () => {
+describe('app start', { concurrency: PAGES_AT_ONCE }, () => {
   let stack: Stack;
   before(async () => {
     stack = await startStack();
@@ -25,7 +25,6 @@ describe('app start', () => {
     const rows = page.locator('ion-menu ion-item');
     await rows.nth(flagged.length - 1).waitFor();
     assert.deepEqual(await rows.locator('ion-label').allTextContents(), flagged);
-    await page.waitForTimeout(400);
     await screenshot(page, 'side-menu');
 
     await page.waitForFunction(() => localStorage.getItem('locationId') !== null);
@@ -42,12 +41,11 @@ describe('app start', () => {
 
     const page = await openApp(stack);
     const menu = () => page.locator('ion-menu ion-item ion-label').allTextContents();
-    const menuShows = async (expected: string[]) => {
-      for (let i = 0; i < 50 && JSON.stringify(await menu()) !== JSON.stringify(expected); i++) await page.waitForTimeout(100);
-      assert.deepEqual(await menu(), expected);
-    };
+    const menuShows = async (expected: string[]) =>
+      assert.deepEqual(await until(menu, (shown) => JSON.stringify(shown) === JSON.stringify(expected), { timeout: 5_000 }), expected);
     await menuShows(news);
-    await page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, { timeout: 20_000 });
+    // The whole home page in: a section arriving late moves the tile under the tap.
+    await homeShown(page, { complete: true });
     await page.locator('page-home .tile').first().click();
     await page.locator('ion-nav > page-article:not(.ion-page-hidden)').waitFor();
     await menuShows(magazines);
@@ -63,9 +61,11 @@ describe('app start', () => {
     const page = await context.newPage();
     const settingsAsked: number[] = [];
     let mainSent = 0;
-    // A slow main: a settings request that waited for main to run would come after it.
+    // Main is held until the test lets it go: a settings request that waited for main to run would come after it.
+    let releaseMain: () => void = () => undefined;
+    const mainReleased = new Promise<void>((resolve) => (releaseMain = resolve));
     await page.route(/\/main-[^/]+\.js$/, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 600));
+      await mainReleased;
       mainSent = Date.now();
       await route.continue();
     });
@@ -77,14 +77,17 @@ describe('app start', () => {
     // While main is still on its way, index.html's own copy of the overlay is on screen.
     await page.locator('#boot-loader img').waitFor({ state: 'visible' });
     assert.equal(mainSent, 0);
-    await screenshot(page, 'boot-loader');
+    await screenshot(page, 'boot-loader', { atRest: false });
+    // index.html has asked by now if it asks by itself (a request waiting for main never comes).
+    await until(() => settingsAsked.length, (count) => count > 0, { timeout: 5_000 });
+    releaseMain();
     await page.locator('ion-nav > .ion-page').first().waitFor({ state: 'attached' });
     assert.equal(settingsAsked.length, 1, 'one request: the one index.html started');
     assert.ok(settingsAsked[0] < mainSent, 'settings.json was asked for before main arrived');
     // The app's overlay takes its place: one picture on screen, never two.
     await page.locator('ion-loading img.ball-and-chain').waitFor({ state: 'visible' });
     await page.locator('#boot-loader').waitFor({ state: 'detached' });
-    await screenshot(page, 'home-overlay');
+    await screenshot(page, 'home-overlay', { atRest: false });
     await context.close();
   });
 
@@ -112,23 +115,30 @@ describe('app start', () => {
     await notice.waitFor();
     await page.locator('#boot-loader').waitFor({ state: 'detached' });
     await screenshot(page, 'home-code-failed');
-    await page.unroute(/\/chunk-[^/]+\.js$/);
+    // Chunks other than the home page's may still be on their way through the handler: let it answer them first.
+    await endRoutes(page, 'wait');
     await notice.getByRole('button', { name: 'נסו שוב' }).click();
     await page.locator('ion-nav > page-home').waitFor({ state: 'attached' });
     await context.close();
   });
 
   it('keeps working when the server answers the menu with an error page', async () => {
-    const context = await stack.browser.newContext();
-    const page = await context.newPage();
     const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.route('**/news/category', (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' }));
-    await page.goto(stack.url + '/');
-    await page.locator('ion-nav > .ion-page').first().waitFor({ state: 'attached' });
-    await page.waitForTimeout(500);
+    let answered = 0;
+    const page = await openApp(stack, {
+      prepare: async (opening) => {
+        opening.on('pageerror', (error) => errors.push(error.message));
+        await opening.route('**/news/category', async (route) => {
+          await route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' });
+          answered++;
+        });
+      },
+    });
+    // The error page has reached the app and everything it set off has run.
+    await until(() => answered, (count) => count > 0);
+    await networkQuiet(page);
     assert.deepEqual(errors, []);
     assert.equal(await page.locator('ion-menu ion-item').count(), 0);
-    await context.close();
+    await closeApp(page);
   });
 });

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { closeApp, openApp, openMenuCategory, screenshot, startStack, topPage, type Stack } from './harness.ts';
+import { closeApp, networkQuiet, openApp, openMenuCategory, screenshot, startStack, topPage, until, PAGES_AT_ONCE, type Stack } from './harness.ts';
 
 interface SeedCategory {
   categoryId: string;
@@ -15,7 +15,7 @@ interface SeedArticle {
   articlePageTitle: string;
 }
 
-describe('news category and article pages', () => {
+describe('news category and article pages', { concurrency: PAGES_AT_ONCE }, () => {
   let stack: Stack;
   let category: SeedCategory;
   let firstPage: Array<SeedArticle & { content: string }>;
@@ -71,16 +71,17 @@ describe('news category and article pages', () => {
       .locator('app-article-card ion-card')
       .evaluateAll((cards) => cards.slice(0, 2).map((card) => card.getBoundingClientRect()));
     assert.ok(compact!.top - large!.bottom >= 15.5, `gap below the large card: ${compact!.top - large!.bottom}px`);
-    await page.waitForTimeout(500);
     await screenshot(page, 'category-first-page');
 
-    for (let round = 0; round < 30 && (await list.locator('ion-card').count()) < total; round++) {
+    // Each approach to the end adds the next page of cards.
+    const cardCount = () => list.locator('ion-card').count();
+    for (let round = 0, shown = await cardCount(); round < 30 && shown < total; round++) {
       await list.locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
-      await page.waitForTimeout(300);
+      shown = await until(cardCount, (count) => count > shown, { timeout: 5_000 });
     }
     // One more approach to the end must not ask again: the list is complete.
     await list.locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
-    await page.waitForTimeout(500);
+    await networkQuiet(page);
     assert.equal(await list.locator('ion-card').count(), total);
     assert.equal(await list.locator('ion-card', { hasText: lastTitle }).count(), 1);
     assert.equal(await list.locator('ion-infinite-scroll').evaluate((scroll: HTMLIonInfiniteScrollElement) => scroll.disabled), true);
@@ -114,7 +115,6 @@ describe('news category and article pages', () => {
     for (const name of ['שיתוף בוואטסאפ', 'שיתוף בפייסבוק', 'שיתוף']) {
       assert.equal(await article.getByRole('button', { name, exact: true }).count(), 2);
     }
-    await page.waitForTimeout(400);
     await screenshot(page, 'article-top');
     await article.locator('.article-body').scrollIntoViewIfNeeded();
     await screenshot(page, 'article-body');
@@ -135,7 +135,6 @@ describe('news category and article pages', () => {
     // The same document, its entry at the opened article's public address.
     await page.waitForFunction((path) => location.pathname === path, `/article/${linked}`);
     assert.equal(await page.evaluate(() => (window as unknown as Record<string, unknown>)['stillTheSameApp']), true, 'the app stayed on its own page');
-    await page.waitForTimeout(400);
     await screenshot(page, 'article-from-link');
 
     await topPage(page, 'page-article').getByRole('button', { name: 'חזרה' }).click();

@@ -1,8 +1,8 @@
 // Article bodies stay inside the article, and no failing or silent call locks the reader out.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Locator, Page, Route } from 'playwright-core';
-import { closeApp, openApp, openMenuCategory, screenshot, startStack, topPage, type Stack } from './harness.ts';
+import type { Locator, Page, Request, Route } from 'playwright-core';
+import { closeApp, homeShown, networkQuiet, openApp, openMenu, openMenuCategory, screenshot, settled, startStack, topPage, until, PAGES_AT_ONCE, type Stack } from './harness.ts';
 
 interface SeedCategory {
   categoryId: string;
@@ -74,7 +74,8 @@ const HOSTILE: HostileCase[] = [
       for (const id of ['#relative-link', '#garbled-link']) {
         const pages = context.pages().length;
         await article.locator(id).click();
-        await page.waitForTimeout(300);
+        // Whatever the click would open or load has started by now.
+        await networkQuiet(page);
         for (const extra of context.pages().slice(pages)) await extra.close();
       }
     },
@@ -90,8 +91,11 @@ const HOSTILE: HostileCase[] = [
       const [sandbox, allow] = await frames.evaluate((frame) => [frame.getAttribute('sandbox') ?? '', frame.getAttribute('allow') ?? '']);
       assert.doesNotMatch(sandbox, /top-navigation/);
       assert.equal(allow, 'autoplay; fullscreen');
-      // The frame's script has had its chance to navigate the app.
-      await page.waitForTimeout(800);
+      // The frame's script has had its chance to navigate the app: it runs as the frame loads.
+      const frame = await frames.elementHandle().then((element) => element?.contentFrame());
+      assert.ok(frame, 'the frame has a document');
+      await frame.waitForLoadState('load');
+      await networkQuiet(page);
     },
   },
   {
@@ -119,7 +123,7 @@ const HOSTILE: HostileCase[] = [
 const silent = (held: Route[]) => (route: Route) => void held.push(route);
 const failing = (route: Route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":["server error"]}' });
 
-describe('article content stays in the article; no screen locks the reader out', () => {
+describe('article content stays in the article; no screen locks the reader out', { concurrency: PAGES_AT_ONCE }, () => {
   let stack: Stack;
   let category: SeedCategory;
 
@@ -177,10 +181,15 @@ describe('article content stays in the article; no screen locks the reader out',
       await list.locator('ion-card', { hasText: `גוף עוין ${i + 1}` }).first().click();
       const article = topPage(page, 'page-article');
       await article.locator('h1.article-title', { hasText: entry.name }).waitFor();
-      await page.waitForTimeout(400);
+      // The page has slid in (Ionic hides the page below once the move is over): the arrow stands where it stays.
+      await page.waitForFunction(() => {
+        const pages = Array.from(document.querySelectorAll('ion-nav > .ion-page'));
+        const top = pages.at(-1);
+        return top?.tagName === 'PAGE-ARTICLE' && !top.classList.contains('ion-page-invisible') && pages.slice(0, -1).every((below) => below.classList.contains('ion-page-hidden'));
+      });
+      await settled(page);
       if (entry.screenshot) {
         await article.locator('app-article-body').scrollIntoViewIfNeeded();
-        await page.waitForTimeout(300);
         await screenshot(page, entry.screenshot);
       }
       await entry.check?.(page, article, stack);
@@ -195,7 +204,7 @@ describe('article content stays in the article; no screen locks the reader out',
         const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
         const style = getComputedStyle(header);
         return {
-          arrowOnTop: !!hit?.closest('ion-back-button'),
+          arrowOnTop: !!hit?.closest('ion-back-button') || `covered by ${hit?.tagName}.${hit?.className}`,
           header: [style.display, style.visibility, style.opacity],
           background: getComputedStyle(document.body).backgroundColor === expected,
           sameApp: (window as unknown as Record<string, unknown>)['stillTheSameApp'] === true,
@@ -213,15 +222,19 @@ describe('article content stays in the article; no screen locks the reader out',
     await closeApp(page);
   });
 
-  /** Opens the app with a short time limit so a silent call fails within the test. */
-  async function openWithLimit(limit: number): Promise<Page> {
-    const page = await openApp(stack, { waitForRoot: false });
+  /** Opens the app with a short time limit so a silent call fails within the test; `prepare` routes its calls first. */
+  async function openWithLimit(limit: number, prepare: (page: Page) => Promise<void>): Promise<Page> {
     const settings = (await (await fetch(stack.url + '/settings.json')).json()) as Record<string, unknown>;
-    await page.route('**/settings.json', (route) => route.fulfill({ json: { ...settings, requestTimeoutMs: limit } }));
-    return page;
+    return openApp(stack, {
+      prepare: async (page) => {
+        await page.route('**/settings.json', (route) => route.fulfill({ json: { ...settings, requestTimeoutMs: limit } }));
+        await prepare(page);
+      },
+    });
   }
 
-  const LIMIT = 1500;
+  // Long enough that no answered call of a busy machine runs into it; a silent one costs this much.
+  const LIMIT = 3000;
   interface CallCase {
     name: string;
     /** The request that goes unanswered or fails. */
@@ -253,7 +266,7 @@ describe('article content stays in the article; no screen locks the reader out',
       name: 'category page: first page',
       matches: (url, method, body) => method === 'POST' && url.pathname.startsWith('/news/category/') && typeof (body as { count?: unknown }).count === 'number',
       open: async (page) => {
-        await page.getByRole('button', { name: 'תפריט' }).first().click();
+        await openMenu(page);
         await page.locator('ion-menu ion-item', { hasText: category.hebrewName }).first().click();
       },
       retry: (page) => topPage(page, 'page-category').locator('app-retry-notice ion-button'),
@@ -282,30 +295,43 @@ describe('article content stays in the article; no screen locks the reader out',
   for (const call of CALLS) {
     for (const fault of ['no answer', '500'] as const) {
       it(`${call.name}, ${fault}: no overlay after the time limit, and the promised retry works`, async () => {
-        const page = await openWithLimit(LIMIT);
         const held: Route[] = [];
+        // The faulty calls, until each has failed: answered 500, or given up by the app at its time limit.
+        const pending = new Set<Request>();
         let faulty = true;
-        await page.context().route('**/*', (route) => {
-          const request = route.request();
-          const url = new URL(request.url());
-          let body: unknown = {};
-          try {
-            body = JSON.parse(request.postData() ?? '{}');
-          } catch {
-            // not JSON: matched by address alone
-          }
-          if (!faulty || url.origin !== stack.url || !call.matches(url, request.method(), body)) return route.fallback();
-          return fault === 'no answer' ? silent(held)(route) : failing(route);
+        let met = 0;
+        const page = await openWithLimit(LIMIT, async (opening) => {
+          const ended = (request: Request) => pending.delete(request);
+          opening.on('requestfinished', ended);
+          opening.on('requestfailed', ended);
+          await opening.context().route('**/*', (route) => {
+            const request = route.request();
+            const url = new URL(request.url());
+            let body: unknown = {};
+            try {
+              body = JSON.parse(request.postData() ?? '{}');
+            } catch {
+              // not JSON: matched by address alone
+            }
+            if (!faulty || url.origin !== stack.url || !call.matches(url, request.method(), body)) return route.fallback();
+            pending.add(request);
+            met++;
+            return fault === 'no answer' ? silent(held)(route) : failing(route);
+          });
         });
-        await page.reload();
-        await page.locator('ion-nav > .ion-page').first().waitFor({ state: 'attached' });
-        // Screens reached through the home page wait for it (its own calls are not the faulty one here).
-        if (!call.name.startsWith('home')) await page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, { timeout: 20_000 });
+        // Screens reached through the home page wait for all of it (its own calls are not the faulty one here):
+        // sections still coming in move the footer under a tap.
+        if (!call.name.startsWith('home')) await homeShown(page, { complete: true });
         await call.open(page);
-        // Every call of the load has failed by now: no overlay may be left.
-        await page.waitForTimeout(LIMIT * 2 + 1500);
-        assert.equal(await page.locator('ion-loading').count(), 0, 'no overlay left');
-        await call.retry(page).first().waitFor({ timeout: 5000 });
+        // Every call of the load has failed: no overlay may be left.
+        await call.retry(page).first().waitFor({ timeout: LIMIT + 10_000 }).catch(async (error: unknown) => {
+          await screenshot(page, `failed-${call.name.replace(/\W+/g, '-')}-${fault.replace(/\W+/g, '-')}`, { atRest: false });
+          console.error(`[${call.name}, ${fault}] met ${met}, pending ${pending.size}, pages: ${await page.evaluate(() => Array.from(document.querySelectorAll('ion-nav > .ion-page'), (e) => e.tagName + '.' + e.className).join(' | '))}`);
+          throw error;
+        });
+        assert.ok(met > 0, 'the screen made the faulty call');
+        assert.equal((await until(() => pending.size, (size) => size === 0, { timeout: LIMIT + 5_000 })), 0, 'every faulty call has failed');
+        assert.equal(await until(() => page.locator('ion-loading').count(), (count) => count === 0, { timeout: 5_000 }), 0, 'no overlay left');
         if (fault === 'no answer') await screenshot(page, `silent-${call.name.replace(/\W+/g, '-')}`);
         faulty = false;
         await call.retry(page).first().click();
@@ -318,7 +344,7 @@ describe('article content stays in the article; no screen locks the reader out',
 
   it('a failed sign-up shows the server’s reasons as text, in an alert that renders no markup', async () => {
     const page = await openApp(stack);
-    await page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, { timeout: 20_000 });
+    await homeShown(page, { complete: true });
     let answer: () => void = () => undefined;
     await page.route('**/share/email', (route) => {
       answer = () =>
@@ -345,7 +371,6 @@ describe('article content stays in the article; no screen locks the reader out',
     const text = (await message.innerText()).trim();
     assert.match(text, /<a href="https:\/\/evil\.test\/x">קישור<\/a> נדרש/);
     assert.match(text, /email is required/);
-    await page.waitForTimeout(300);
     await screenshot(page, 'signup-failure-alert');
     await closeApp(page);
   });

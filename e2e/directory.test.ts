@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { closeApp, openApp, screenshot, startStack, topPage, type Stack } from './harness.ts';
+import { closeApp, openApp, screenshot, startStack, topPage, until, PAGES_AT_ONCE, type Stack } from './harness.ts';
 
 interface Region {
   id: number | string;
@@ -32,7 +32,7 @@ function expectedCategoryList(listings: SeedListing[], region: number): string[]
   return [...kept.filter((l) => l.isFavorite).reverse(), ...kept.filter((l) => !l.isFavorite)].map((l) => l.nameEnglish);
 }
 
-describe('business directory', () => {
+describe('business directory', { concurrency: PAGES_AT_ONCE }, () => {
   let stack: Stack;
   let category: DirectoryCategory;
   let categories: DirectoryCategory[];
@@ -96,7 +96,6 @@ describe('business directory', () => {
     assert.equal(await list.locator('app-region-switch button.active').textContent().then((t) => t?.trim()), 'ניו יורק');
     assert.deepEqual(await list.locator('.related-box').allTextContents(), Array(3).fill('Related categories n stuffs'));
     assert.equal(await list.locator('app-listing-card img:not([width][height])').count(), 0);
-    await page.waitForTimeout(400);
     await screenshot(page, 'directory-category-ny');
 
     await switchButtons.filter({ hasText: 'קליפורניה' }).click();
@@ -106,12 +105,11 @@ describe('business directory', () => {
     assert.deepEqual(await cardNames(list), expectedCategoryList(firstPage, CA));
     assert.deepEqual(bodies, [{ count: 20, offset: 0 }, { count: 20, offset: 0 }]);
     assert.equal(JSON.parse((await page.evaluate(() => localStorage.getItem('locationId'))) ?? '{}').id, NY, 'the switch is not stored');
-    await page.waitForTimeout(1200);
     await screenshot(page, 'directory-category-ca');
 
     // Scrolling to the end asks for the next page with numbers, from 20.
     await list.locator('ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
-    for (let i = 0; i < 50 && bodies.length < 3; i++) await page.waitForTimeout(100);
+    await until(() => bodies.length, (count) => count >= 3, { timeout: 5_000 });
     assert.deepEqual(bodies[2], { count: 20, offset: 20 });
     await closeApp(page);
   });
@@ -137,7 +135,6 @@ describe('business directory', () => {
     assert.deepEqual(await results.locator('app-listing-card .name-en').allTextContents(), expected);
     assert.deepEqual(bodies, [{ count: '20', offset: '0', key: term }]);
     assert.equal(await results.locator('ion-input.search-field input').inputValue(), term);
-    await page.waitForTimeout(400);
     await screenshot(page, 'directory-search');
 
     // An empty term: the server's message in the "Search error" alert.
@@ -146,7 +143,6 @@ describe('business directory', () => {
     const alert = page.locator('ion-alert');
     await alert.getByText('Search error').waitFor();
     await alert.getByText('נא להזין מילת חיפוש').waitFor();
-    await page.waitForTimeout(300);
     await screenshot(page, 'directory-search-error');
     await alert.getByRole('button', { name: 'OK' }).click();
     await alert.waitFor({ state: 'detached' });
@@ -170,19 +166,21 @@ describe('business directory', () => {
     // Pictures are sized before they load, so the page does not jump under the reader.
     assert.equal(await detail.locator('.listing-carousel img:not([width][height])').count(), 0);
     assert.equal(await detail.getByRole('link', { name: 'חיוג' }).getAttribute('href'), 'tel:' + (chosen as unknown as { mobile: string }).mobile);
-    await page.waitForTimeout(600);
     await screenshot(page, 'listing-top');
     await detail.locator('#map_canvas').scrollIntoViewIfNeeded();
-    await page.waitForTimeout(400);
     await screenshot(page, 'listing-map');
 
     await detail.getByRole('button', { name: 'שליחת הודעה' }).click();
-    await page.waitForTimeout(1300);
-    // The contact section is at the top, or as near as the end of the content lets it come.
-    const place = await detail.locator('#messaging').evaluate(async (el) => {
-      const scroller = await (el.closest('ion-content') as HTMLIonContentElement).getScrollElement();
-      return { top: el.getBoundingClientRect().top - scroller.getBoundingClientRect().top, rest: scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop };
-    });
+    // The contact section is at the top, or as near as the end of the content lets it come, once the smooth scroll ends.
+    const place = await until(
+      () =>
+        detail.locator('#messaging').evaluate(async (el) => {
+          const scroller = await (el.closest('ion-content') as HTMLIonContentElement).getScrollElement();
+          return { top: el.getBoundingClientRect().top - scroller.getBoundingClientRect().top, rest: scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop };
+        }),
+      (at) => Math.abs(at.top) <= 2 || Math.abs(at.rest) <= 2,
+      { timeout: 5_000 },
+    );
     assert.ok(Math.abs(place.top) <= 2 || Math.abs(place.rest) <= 2, `scrolled to the contact section (${JSON.stringify(place)})`);
     assert.ok(place.top < 200, 'the contact section is in view');
     await screenshot(page, 'listing-map-form');
@@ -209,7 +207,6 @@ describe('business directory', () => {
     await toast.getByText('Your message has been sent').waitFor();
     assert.equal(await toast.evaluate((el) => [(el as HTMLIonToastElement).position, (el as HTMLIonToastElement).duration].join()), 'top,4000');
     assert.equal(await toast.evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('[part="message"]')!).textAlign), 'center');
-    await page.waitForTimeout(400);
     await screenshot(page, 'listing-lead-sent');
     assert.equal(await detail.locator('ion-input[formcontrolname="name"] input').inputValue(), '');
     await closeApp(page);

@@ -3,8 +3,7 @@
 // the chosen region, contrast and toolbar colours.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Locator, Page } from 'playwright-core';
-import { closeApp, openApp, screenshot, startStack, topPage, type Stack } from './harness.ts';
+import { closeApp, frames, homeShown, networkQuiet, openApp, openMenu, screenshot, settled, startStack, topPage, PAGES_AT_ONCE, type Stack } from './harness.ts';
 
 const MAIN = '5bb2813ba520a';
 const PERIOD = 420000;
@@ -21,16 +20,6 @@ declare global {
   interface Window {
     registered?: Record<string, number>;
   }
-}
-
-/** The home page once its overlay has gone and its body shows. */
-async function homeShown(page: Page): Promise<Locator> {
-  await page.waitForFunction(
-    () => !document.querySelector('ion-loading') && getComputedStyle(document.querySelector('page-home .home-body') ?? document.body).opacity === '1',
-    undefined,
-    { timeout: 20_000 },
-  );
-  return page.locator('page-home .home-body');
 }
 
 /** Counts the ad server's registrations per element id, whenever its script defines `AdButler`. */
@@ -90,7 +79,7 @@ function endsOnTheRight(element: Element): boolean {
   return rectOf(text.length - 1).left >= rectOf(text.length - 2).right - 1;
 }
 
-describe('what a new reader notices', () => {
+describe('what a new reader notices', { concurrency: PAGES_AT_ONCE }, () => {
   let stack: Stack;
   let categoryTitle: string;
   let english: SeedArticle;
@@ -115,9 +104,10 @@ describe('what a new reader notices', () => {
   });
 
   // Either answer may come first: the magazine teasers (which set the placements up) or the first tile row (which builds the body).
-  for (const [first, slow] of [
-    ['the magazine teasers arrive', '**/news/category/*'],
-    ['the first tile row arrives', '**/party/sidebar'],
+  // The other one is held until the first has reached the app and been drawn.
+  for (const [first, slow, fast] of [
+    ['the magazine teasers arrive', '**/news/category/*', /\/party\/sidebar$/],
+    ['the first tile row arrives', '**/party/sidebar', /\/news\/category\/[^/]+$/],
   ] as const) {
     it(`fills both home placements on the first load when ${first} first, once per load, and again after the timed reload`, async () => {
       let delayed = true;
@@ -125,8 +115,12 @@ describe('what a new reader notices', () => {
         clock: true,
         prepare: async (opening) => {
           await opening.addInitScript(countRegistrations);
+          const firstIn = opening.waitForEvent('requestfinished', { predicate: (request) => fast.test(new URL(request.url()).pathname), timeout: 0 });
           await opening.route(slow, async (route) => {
-            if (delayed) await new Promise((resolve) => setTimeout(resolve, 1200));
+            if (delayed) {
+              await firstIn;
+              await frames(opening);
+            }
             await route.continue();
           });
         },
@@ -134,8 +128,8 @@ describe('what a new reader notices', () => {
       await homeShown(page);
       const home = page.locator('page-home');
       for (const index of [0, 1]) await home.locator(`[id="placement_314014_${index}"] a[data-zone="314014"]`).waitFor({ timeout: 5_000 });
-      // Time for a second setup of the same load to show up, if there were one.
-      await page.waitForTimeout(1500);
+      // Every answer of the load is in and has been acted on: a second setup of the same load would show by now.
+      await networkQuiet(page);
       assert.deepEqual(await page.evaluate(() => window.registered), { placement_314014_0: 1, placement_314014_1: 1 });
       const innerBlocks = () =>
         home.evaluate((element) => [0, 1].map((index) => element.querySelectorAll(`[id="placement_314014_${index}"] > [id="placement_314014_${index}"]`).length));
@@ -144,11 +138,10 @@ describe('what a new reader notices', () => {
       delayed = false;
       await page.clock.fastForward(PERIOD);
       await page.waitForFunction(() => window.registered?.['placement_314014_1'] === 2, undefined, { timeout: 10_000 });
-      await page.waitForTimeout(1500);
+      await networkQuiet(page);
       assert.deepEqual(await page.evaluate(() => window.registered), { placement_314014_0: 2, placement_314014_1: 2 });
       assert.deepEqual(await innerBlocks(), [1, 1], 'a reload replaces the inner block instead of adding one');
       await home.locator('app-ad-placement').first().scrollIntoViewIfNeeded();
-      await page.waitForTimeout(300);
       await screenshot(page, `first-load-placement-${slow.includes('party') ? 'rows-first' : 'teasers-first'}`);
       await closeApp(page);
     });
@@ -156,7 +149,7 @@ describe('what a new reader notices', () => {
 
   it('home: the grey most-viewed cards keep their dates readable; the footer is three links side by side on a dark bar, the logo below', async () => {
     const page = await openApp(stack, { region: 'NY' });
-    await homeShown(page);
+    await homeShown(page, { complete: true });
     const dates = await page.locator('page-home .most-viewed app-article-card .meta span').all();
     assert.ok(dates.length > 0);
     for (const date of dates) {
@@ -165,7 +158,7 @@ describe('what a new reader notices', () => {
     }
     const footer = page.locator('page-home app-footer');
     await footer.scrollIntoViewIfNeeded();
-    await page.waitForTimeout(300);
+    await settled(page);
     const links = footer.getByRole('button');
     assert.deepEqual((await links.allTextContents()).map((text) => text.trim()), ['פרסם אצלנו', 'אודותנו', 'תנאי שימוש']);
     const boxes = await links.evaluateAll((elements) => elements.map((element) => element.getBoundingClientRect().toJSON() as DOMRect));
@@ -187,7 +180,7 @@ describe('what a new reader notices', () => {
     await links.nth(1).click();
     const info = topPage(page, 'page-info');
     await info.locator('ion-title', { hasText: 'אודותנו' }).waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     const toolbar = await info.locator('ion-toolbar').evaluate((element) => getComputedStyle(element.shadowRoot!.querySelector('.toolbar-background')!).backgroundColor);
     assert.equal(toolbar, 'rgb(27, 42, 74)', 'the info page’s toolbar is the app’s navy, as on every other page');
     await screenshot(page, 'info-toolbar');
@@ -197,11 +190,11 @@ describe('what a new reader notices', () => {
   it('category list: compact titles pass AA contrast; the English scroll text keeps its dots at its end', async () => {
     const page = await openApp(stack);
     await homeShown(page);
-    await page.getByRole('button', { name: 'תפריט' }).first().click();
+    await openMenu(page);
     await page.locator('ion-menu ion-item', { hasText: categoryTitle }).first().click();
     const list = topPage(page, 'page-category');
     await list.locator('app-article-card[data-variant=compact]').first().waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     const titles = await list.locator('app-article-card[data-variant=compact] .title').all();
     assert.ok(titles.length > 0);
     for (const title of titles) {
@@ -232,7 +225,7 @@ describe('what a new reader notices', () => {
       await route.fulfill({ response, json: answer });
     });
     await homeShown(page);
-    await page.getByRole('button', { name: 'תפריט' }).first().click();
+    await openMenu(page);
     await page.locator('ion-menu ion-item', { hasText: categoryTitle }).first().click();
     const list = topPage(page, 'page-category');
     await list.locator('app-article-card', { hasText: english.homepageTitle }).first().click();
@@ -242,11 +235,12 @@ describe('what a new reader notices', () => {
     const paragraph = article.locator('.article-body p', { hasText: ENGLISH_PARAGRAPH }).first();
     await paragraph.scrollIntoViewIfNeeded();
     assert.ok(await paragraph.evaluate(endsOnTheRight), 'the full stop ends the sentence on the right');
-    await page.waitForTimeout(300);
     await screenshot(page, 'article-english-paragraph');
 
     await article.locator('.related-card').nth(1).waitFor();
-    await page.waitForTimeout(800);
+    // Every card and picture is in and laid out.
+    await networkQuiet(page);
+    await settled(page);
     const cards = await article.locator('.related-card').evaluateAll((elements) =>
       elements.map((element) => {
         const box = element.getBoundingClientRect();
@@ -259,7 +253,6 @@ describe('what a new reader notices', () => {
       for (const other of cards.filter((o) => o.top === card.top)) assert.equal(other.height, card.height, 'cards of one row share its height');
     }
     await article.locator('.related-cards').scrollIntoViewIfNeeded();
-    await page.waitForTimeout(300);
     await screenshot(page, 'article-related-even');
 
     // Headless Chromium on Linux has no share sheet: the link is copied and a toast says so.
@@ -269,7 +262,6 @@ describe('what a new reader notices', () => {
     await toast.waitFor({ state: 'attached', timeout: 5_000 });
     assert.equal(await toast.evaluate((element) => (element as HTMLIonToastElement).message), 'הקישור הועתק');
     assert.match(await page.evaluate(() => navigator.clipboard.readText()), new RegExp(`/article/${english.articleID}$`));
-    await page.waitForTimeout(400);
     await screenshot(page, 'share-copied-toast');
     await closeApp(page);
   });
@@ -282,7 +274,7 @@ describe('what a new reader notices', () => {
     await popover.getByRole('button', { name: 'Set Location' }).click();
     const toggles = popover.locator('ion-toggle');
     await toggles.nth(3).waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     const looks = await toggles.evaluateAll((elements) =>
       elements.map((element) => {
         const toggle = element as HTMLIonToggleElement;

@@ -2,13 +2,20 @@
 // database, serving the production build, and one headless Chromium.
 import { existsSync, mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
 import { findChromium } from '../scripts/chromium.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const WWW = ROOT + 'www';
 const SCREENS = ROOT + 'e2e/screens';
+
+/**
+ * How many tests of one file run at once. Each has its own browser context over the file's
+ * one server and browser, and a page load mostly waits (timers, animations, the network),
+ * so a few at once cost little more than one.
+ */
+export const PAGES_AT_ONCE = 3;
 
 export interface Stack {
   url: string;
@@ -67,6 +74,28 @@ export async function startStack(): Promise<Stack> {
 
 const contexts = new WeakMap<Page, BrowserContext>();
 const pageViolations = new WeakMap<Page, string[]>();
+const traffic = new WeakMap<Page, Traffic>();
+
+/** The page's requests still on their way, and when the last one ended. */
+interface Traffic {
+  open: Set<object>;
+  lastChange: number;
+}
+
+function trackTraffic(page: Page): void {
+  const seen: Traffic = { open: new Set(), lastChange: Date.now() };
+  traffic.set(page, seen);
+  page.on('request', (request) => {
+    seen.open.add(request);
+    seen.lastChange = Date.now();
+  });
+  const ended = (request: object) => {
+    seen.open.delete(request);
+    seen.lastChange = Date.now();
+  };
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+}
 
 function assertNoViolations(violations: string[]): void {
   if (violations.length) throw new Error(`Content-Security-Policy violations:\n${[...new Set(violations)].join('\n')}`);
@@ -99,6 +128,7 @@ export async function openApp(stack: Stack, options: OpenOptions = {}): Promise<
   contexts.set(page, context);
   pageViolations.set(page, seen);
   page.on('pageerror', (error) => console.error('[page error]', error.message));
+  trackTraffic(page);
   if (options.clock) await page.clock.install();
   await options.prepare?.(page);
   await page.goto(stack.url + (options.path ?? '/'));
@@ -106,28 +136,140 @@ export async function openApp(stack: Stack, options: OpenOptions = {}): Promise<
   return page;
 }
 
-/** Closes the page's own context; fails when the page met a policy violation. */
+/**
+ * Closes the page's own context; fails when the page met a policy violation.
+ * Route handlers still running (one awaiting `route.fetch()`, say) end quietly
+ * instead of failing the test from under it once the context has gone.
+ */
 export async function closeApp(page: Page): Promise<void> {
-  await (contexts.get(page) ?? page.context()).close();
+  const context = contexts.get(page) ?? page.context();
+  await endRoutes(page);
+  await context.close();
   assertNoViolations(pageViolations.get(page) ?? []);
 }
 
-/** Saves a full-page screenshot under e2e/screens (not committed). */
-export async function screenshot(page: Page, name: string): Promise<string> {
+/**
+ * Saves a screenshot under e2e/screens (not committed), once the screen is at rest;
+ * `{ atRest: false }` takes a passing state as it is.
+ */
+export async function screenshot(page: Page, name: string, { atRest = true } = {}): Promise<string> {
+  if (atRest) await settled(page);
   mkdirSync(SCREENS, { recursive: true });
   const path = `${SCREENS}/${name}.png`;
   await page.screenshot({ path, fullPage: false });
   return path;
 }
 
+/**
+ * The home page once its overlay has gone and its body has faded in. The body shows with its
+ * first row; the headline, the teasers and the most viewed (held a while after its answer)
+ * each come in on their own, so `complete` also waits for those three on screen and then for
+ * the rest of the load's answers (the text ads) to be in and drawn.
+ */
+export async function homeShown(page: Page, { complete = false } = {}): Promise<Locator> {
+  await page.waitForFunction(
+    (all) => {
+      const body = document.querySelector('page-home .home-body');
+      if (document.querySelector('ion-loading') || !body || getComputedStyle(body).opacity !== '1') return false;
+      return !all || ['.headline:not(.empty)', '.teasers', '.most-viewed app-article-card'].every((part) => body.querySelector(part));
+    },
+    complete,
+    { timeout: 20_000 },
+  );
+  if (complete) await networkQuiet(page);
+  return page.locator('page-home .home-body');
+}
+
 /** The visible (top) page of that name on the main stack. */
 export const topPage = (page: Page, name: string) => page.locator(`ion-nav > ${name}:not(.ion-page-hidden)`).last();
 
+/**
+ * Opens the side menu from the shown page and waits until it has slid fully in: Ionic drops a
+ * menu toggle that comes while the menu is still moving, so a row tapped too soon opens its
+ * page and leaves the menu over it.
+ */
+export async function openMenu(page: Page): Promise<void> {
+  await page.locator('ion-menu').waitFor({ state: 'attached' });
+  await page.evaluate(() => {
+    const flags = window as unknown as { menuOpened?: boolean };
+    flags.menuOpened = false;
+    document.querySelector('ion-menu')!.addEventListener('ionDidOpen', () => (flags.menuOpened = true), { once: true });
+  });
+  await page.locator('ion-nav#main > .ion-page:not(.ion-page-hidden)').last().getByRole('button', { name: 'תפריט' }).first().click();
+  await page.waitForFunction(() => (window as unknown as { menuOpened?: boolean }).menuOpened === true);
+}
+
 /** Opens a news category from the side menu and waits for its first card. */
 export async function openMenuCategory(page: Page, hebrewName: string) {
-  await page.getByRole('button', { name: 'תפריט' }).first().click();
+  await openMenu(page);
   await page.locator('ion-menu ion-item', { hasText: hebrewName }).first().click();
   const list = topPage(page, 'page-category');
   await list.locator('ion-card').first().waitFor();
   return list;
+}
+
+/**
+ * Removes every route of the page and its context once the handlers in flight
+ * have answered their requests. A plain `unroute` does not wait: Playwright
+ * lets a request whose handler is removed go on to the network, and the
+ * handler's own answer then fails with "Route is already handled!".
+ */
+export async function endRoutes(page: Page, behavior: 'wait' | 'ignoreErrors' = 'ignoreErrors'): Promise<void> {
+  await page.unrouteAll({ behavior });
+  await page.context().unrouteAll({ behavior });
+}
+
+/**
+ * Reads `read` until `done` holds for what it returns (at most `timeout` ms), and returns the
+ * last value read, so the caller's assertion reports what was there when time ran out.
+ */
+export async function until<T>(read: () => Promise<T> | T, done: (value: T) => boolean, { timeout = 10_000, every = 50 } = {}): Promise<T> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const value = await read();
+    if (done(value) || Date.now() > end) return value;
+    await new Promise((resolve) => setTimeout(resolve, every));
+  }
+}
+
+/**
+ * Waits until no request of the page has been on its way for `quietMs` (counted from the call
+ * at the earliest), then for two frames: the point where anything the last action or answer
+ * sets off has happened, or would have. Pages opened with `openApp` only.
+ */
+export async function networkQuiet(page: Page, { quietMs = 250, timeout = 10_000 } = {}): Promise<void> {
+  const seen = traffic.get(page);
+  if (!seen) throw new Error('networkQuiet: open the page with openApp');
+  const start = Date.now();
+  const end = start + timeout;
+  await frames(page);
+  while (seen.open.size > 0 || Date.now() - Math.max(seen.lastChange, start) < quietMs) {
+    if (Date.now() > end) throw new Error(`networkQuiet: ${seen.open.size} request(s) still open after ${timeout} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  await frames(page);
+}
+
+/** Two animation frames: whatever the last change scheduled has been laid out and painted. */
+export async function frames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+}
+
+/**
+ * Waits until every finite animation and transition on the page (page changes, overlays,
+ * fades, Ionic's own) has ended, then for two frames: the moment a screenshot shows the
+ * screen at rest. Endless animations (spinners, the news ticker) are left running.
+ */
+export async function settled(page: Page, { timeout = 10_000 } = {}): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.getAnimations().every((animation) => {
+        if (animation.playState !== 'running') return true;
+        const timing = animation.effect?.getComputedTiming();
+        return timing?.endTime === Infinity || timing?.iterations === Infinity;
+      }),
+    undefined,
+    { timeout, polling: 'raf' },
+  );
+  await frames(page);
 }

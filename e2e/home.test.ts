@@ -2,7 +2,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { closeApp, openApp, screenshot, startStack, type Stack } from './harness.ts';
+import { closeApp, homeShown, networkQuiet, openApp, screenshot, startStack, until, PAGES_AT_ONCE, type Stack } from './harness.ts';
 
 interface SeedCategory {
   categoryId: string;
@@ -27,11 +27,8 @@ async function post<T>(stack: Stack, path: string, body: object): Promise<T> {
   return (await answer.json()) as T;
 }
 
-/** The home page once its overlay has gone and the body shows. */
-async function shown(page: Page): Promise<Locator> {
-  await page.waitForFunction(() => !document.querySelector('ion-loading') && getComputedStyle(document.querySelector('page-home .home-body')!).opacity === '1', undefined, { timeout: 20_000 });
-  return home(page).locator('.home-body');
-}
+/** The home page once its overlay has gone and every answer of its load is on screen. */
+const shown = (page: Page): Promise<Locator> => homeShown(page, { complete: true });
 
 /** What the body shows, section by section, in screen order. */
 function sections(body: Locator): Promise<string[]> {
@@ -66,7 +63,7 @@ async function chooseRegion(page: Page, name: string, code: string): Promise<voi
   await page.waitForFunction((wanted) => document.querySelector('page-home .region-code')?.textContent?.trim() === wanted, code, { timeout: 5_000 });
 }
 
-describe('home page', () => {
+describe('home page', { concurrency: PAGES_AT_ONCE }, () => {
   let stack: Stack;
   let categories: SeedCategory[];
   let headline: SeedArticle;
@@ -122,7 +119,6 @@ describe('home page', () => {
     assert.equal(await body.locator('.teaser-bar').count(), 2);
     await screenshot(page, 'home');
     await body.locator('.teasers').scrollIntoViewIfNeeded();
-    await page.waitForTimeout(300);
     await screenshot(page, 'home-teasers');
     await closeApp(page);
   });
@@ -136,7 +132,6 @@ describe('home page', () => {
     const article = page.locator('ion-nav > page-article:not(.ion-page-hidden)');
     await article.waitFor();
     await article.getByText(title.slice(0, 15), { exact: false }).first().waitFor();
-    await page.waitForTimeout(400);
     await screenshot(page, 'home-to-article');
 
     await article.getByRole('button', { name: 'חזרה' }).click();
@@ -166,9 +161,8 @@ describe('home page', () => {
     const done = () =>
       answered.filter((path) => path.startsWith('/news/category/')).length >= keptCategories().length &&
       answered.includes('/news/top') && answered.includes('/party/sidebar');
-    for (let i = 0; i < 100 && !done(); i++) await page.waitForTimeout(100);
-    assert.ok(done(), 'the timed load asked again');
-    await page.waitForTimeout(500);
+    assert.ok(await until(done, Boolean), 'the timed load asked again');
+    await networkQuiet(page);
     assert.equal(await page.locator('ion-loading').count(), 0, 'a timed load shows no overlay');
 
     const afterReload = await tileTitles(body);
@@ -182,7 +176,6 @@ describe('home page', () => {
       assert.equal(await ad.getAttribute('data-zone'), '314014');
     }
     await body.locator('app-ad-placement').first().scrollIntoViewIfNeeded();
-    await page.waitForTimeout(300);
     await screenshot(page, 'home-placement');
     await closeApp(page);
   });

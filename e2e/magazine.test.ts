@@ -2,7 +2,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { closeApp, openApp, screenshot, startStack, type Stack } from './harness.ts';
+import { closeApp, endRoutes, networkQuiet, openApp, openMenu, screenshot, startStack, PAGES_AT_ONCE, type Stack } from './harness.ts';
 
 interface SeedCategory {
   categoryId: string;
@@ -45,7 +45,7 @@ async function fromHome(page: Page, label: string): Promise<Locator> {
 
 const highlighted = async (magazine: Locator) => (await magazine.locator('.sub-menu .current').allTextContents()).map((text) => text.trim());
 
-describe('magazine pages', () => {
+describe('magazine pages', { concurrency: PAGES_AT_ONCE }, () => {
   let stack: Stack;
   let categories: SeedCategory[];
 
@@ -99,7 +99,6 @@ describe('magazine pages', () => {
     });
     assert.deepEqual(days, [...days].sort().reverse(), 'newest day first');
     await magazine.locator('app-footer').waitFor();
-    await page.waitForTimeout(300);
     await screenshot(page, 'magazine-party');
     await closeApp(page);
   });
@@ -108,7 +107,6 @@ describe('magazine pages', () => {
     const page = await openApp(stack, { region: 'NY' });
     let magazine = await fromHome(page, 'בנייה ונדל\u201Dן');
     assert.deepEqual(await highlighted(magazine), ['בנייה ונדל\u201Dן']);
-    await page.waitForTimeout(300);
     await screenshot(page, 'magazine-construction');
 
     const first = magazine.locator('app-article-card').first();
@@ -145,7 +143,7 @@ describe('magazine pages', () => {
     await magazine.locator('app-footer').waitFor();
     await screenshot(page, 'magazine-failed');
 
-    await page.unroute('**/party/category');
+    await endRoutes(page, 'wait');
     await notice.getByRole('button', { name: 'נסו שוב' }).click();
     await landed(page);
     await magazine.locator('app-article-card').first().waitFor();
@@ -168,18 +166,16 @@ describe('magazine pages', () => {
     const listing = ((await (await fetch(stack.url + '/listing/category')).json()) as Array<{ parentId?: unknown; titleHebrew: string }>);
     assert.equal(await cells.count(), listing.filter((c) => !c.parentId).length);
     assert.ok((await magazine.locator('.category-cell.parent').count()) > 0);
-    await page.waitForTimeout(300);
     await screenshot(page, 'directory');
 
     // Enter in the empty box stays on the landing page.
     await box.press('Enter');
-    await page.waitForTimeout(300);
+    await networkQuiet(page);
     assert.equal(await page.locator('ion-nav > .ion-page').count(), 1);
 
     await magazine.locator('.category-cell.parent').filter({ hasText: 'מסעדות ואוכל' }).click();
     await magazine.getByRole('button', { name: 'חזרה לקטגוריות' }).waitFor();
     assert.deepEqual((await cells.allTextContents()).map((text) => text.trim()), ['מסעדות כשרות', 'מאפיות', 'קייטרינג']);
-    await page.waitForTimeout(200);
     await screenshot(page, 'directory-sub-categories');
     await magazine.getByRole('button', { name: 'חזרה לקטגוריות' }).click();
     await magazine.getByRole('button', { name: 'חזרה לקטגוריות' }).waitFor({ state: 'detached' });
@@ -198,7 +194,7 @@ describe('magazine pages', () => {
     })).json()) as { data: unknown[] }).data.length;
     assert.ok(total > 20 && total < 40, `the seed gives the category ${total} articles`);
 
-    await page.locator('page-magazine').getByRole('button', { name: 'תפריט' }).click();
+    await openMenu(page);
     await page.locator('ion-menu ion-item').filter({ hasText: events.hebrewName }).click();
     const list = page.locator('ion-nav > page-magazine-category:not(.ion-page-hidden)');
     await list.waitFor();
@@ -207,13 +203,11 @@ describe('magazine pages', () => {
     const cards = list.locator('app-article-card');
     await page.waitForFunction(() => document.querySelectorAll('page-magazine-category app-article-card').length === 20);
     assert.deepEqual(await cards.evaluateAll((all) => [...new Set(all.slice(1).map((card) => card.getAttribute('data-variant')))]), ['compact']);
-    await page.waitForTimeout(300);
     await screenshot(page, 'magazine-category');
 
     await list.locator('app-footer').scrollIntoViewIfNeeded();
     await page.waitForFunction((wanted) => document.querySelectorAll('page-magazine-category app-article-card').length === wanted, total, { timeout: 10_000 });
     await page.waitForFunction(() => document.querySelector('page-magazine-category ion-infinite-scroll')?.hasAttribute('disabled') || (document.querySelector('page-magazine-category ion-infinite-scroll') as HTMLIonInfiniteScrollElement | null)?.disabled === true);
-    await page.waitForTimeout(300);
     await screenshot(page, 'magazine-category-end');
 
     await list.getByRole('button', { name: 'חזרה' }).click();

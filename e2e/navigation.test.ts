@@ -1,8 +1,8 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { closeApp, openApp, screenshot, startStack, topPage, type Stack } from './harness.ts';
+import { closeApp, openApp, screenshot, startStack, topPage, PAGES_AT_ONCE, type Stack } from './harness.ts';
 
-describe('navigation', () => {
+describe('navigation', { concurrency: PAGES_AT_ONCE }, () => {
   let stack: Stack;
   let article: { articleID: number; articlePageTitle: string };
 
@@ -38,7 +38,6 @@ describe('navigation', () => {
         await page.locator(element).first().waitFor({ state: 'attached' });
         // The home page's overlay goes once its own first load is in.
         await page.waitForFunction(() => !document.querySelector('ion-loading'));
-        await page.waitForTimeout(400);
         await screenshot(page, `link-${segment}`);
       } finally {
         await closeApp(page);

@@ -1,7 +1,7 @@
 import { after, before, describe, it, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { closeApp, openApp, screenshot, startStack, type Stack } from './harness.ts';
+import { closeApp, openApp, screenshot, startStack, until, PAGES_AT_ONCE, type Stack } from './harness.ts';
 
 const NEWS_KEY = 'ברוקלין';
 const MAGAZINE_KEY = 'מיאמי';
@@ -55,14 +55,16 @@ async function search(page: Page, root: ReturnType<typeof modalTop>, text: strin
 /** Every loading overlay gone: the search's own, and the home page's if it was still up. */
 const overlaysGone = (page: Page) => page.waitForFunction(() => !document.querySelector('ion-loading'));
 
-async function scrollToEnd(root: ReturnType<typeof modalTop>, page: Page, cards: string, expected: number) {
-  for (let round = 0; round < 10 && (await root.locator(cards).count()) < expected; round++) {
+/** Scrolls to the end until `expected` cards show, each round waiting for the next page. */
+async function scrollToEnd(root: ReturnType<typeof modalTop>, cards: string, expected: number) {
+  const count = () => root.locator(cards).count();
+  for (let round = 0, shown = await count(); round < 10 && shown < expected; round++) {
     await root.locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
-    await page.waitForTimeout(300);
+    shown = await until(count, (now) => now > shown, { timeout: 5_000 });
   }
 }
 
-describe('search modals', () => {
+describe('search modals', { concurrency: PAGES_AT_ONCE }, () => {
   let stack: Stack;
   let newsTotal: number;
   let directory: SeedListing[];
@@ -104,7 +106,7 @@ describe('search modals', () => {
     await overlaysGone(page);
     await screenshot(page, 'search-news-results');
 
-    await scrollToEnd(modal, page, 'app-article-card', newsTotal);
+    await scrollToEnd(modal, 'app-article-card', newsTotal);
     assert.equal(await modal.locator('app-article-card').count(), newsTotal);
     assert.equal(await modal.locator('ion-infinite-scroll').evaluate((scroll: HTMLIonInfiniteScrollElement) => scroll.disabled), true);
     assert.deepEqual(bodies, [
@@ -119,7 +121,6 @@ describe('search modals', () => {
     await card.click();
     const article = modalTop(page, 'page-article');
     await article.locator('h1.article-title').waitFor();
-    await page.waitForTimeout(400);
     await screenshot(page, 'search-news-article');
     await article.getByRole('button', { name: 'חזרה' }).click();
     await article.waitFor({ state: 'detached' });
@@ -237,7 +238,6 @@ describe('search modals', () => {
     // The listing opens over the modal; coming back shows the bar with its text and no results.
     const listing = modalTop(page, 'page-listing');
     await listing.waitFor();
-    await page.waitForTimeout(600);
     await screenshot(page, 'search-directory-listing');
     await listing.getByRole('button', { name: 'חזרה' }).first().click();
     await listing.waitFor({ state: 'detached' });

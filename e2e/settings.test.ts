@@ -1,15 +1,14 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { closeApp, openApp, screenshot, startStack, type Stack } from './harness.ts';
+import { closeApp, homeShown, networkQuiet, openApp, screenshot, startStack, PAGES_AT_ONCE, type Stack } from './harness.ts';
 
 const storedRegion = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('locationId') ?? 'null') as { id: unknown; isToggled?: boolean } | null);
 
-/** The home page once its loading overlay has gone. */
+/** The home page with its whole load on screen: the footer stands where it stays. */
 async function home(stack: Stack, region?: string): Promise<Page> {
   const page = await openApp(stack, { region });
-  await page.locator('page-home').waitFor();
-  await page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, { timeout: 20_000 });
+  await homeShown(page, { complete: true });
   return page;
 }
 
@@ -20,7 +19,7 @@ async function openSettings(page: Page) {
   return popover;
 }
 
-describe('region, settings and information pages', () => {
+describe('region, settings and information pages', { concurrency: PAGES_AT_ONCE }, () => {
   let stack: Stack;
   before(async () => {
     stack = await startStack();
@@ -41,7 +40,6 @@ describe('region, settings and information pages', () => {
     assert.deepEqual((await toggles.allTextContents()).map((t) => t.trim()), ['ניו יורק', 'קליפורניה', 'פלורידה', 'נבדה']);
     await popover.getByRole('button', { name: 'Current Build' }).click();
     await popover.getByText('Version: 0.8.3').waitFor();
-    await page.waitForTimeout(300);
     await screenshot(page, 'settings-popover');
 
     await toggles.filter({ hasText: 'קליפורניה' }).click();
@@ -75,7 +73,6 @@ describe('region, settings and information pages', () => {
       const info = page.locator('page-info');
       await info.locator('ion-title', { hasText: link }).waitFor();
       await info.getByText(text).waitFor();
-      await page.waitForTimeout(400);
       await screenshot(page, `info-${link === 'אודותנו' ? 'about' : 'terms'}`);
       await info.getByRole('button', { name: 'חזרה' }).click();
       await info.waitFor({ state: 'detached' });
@@ -91,7 +88,6 @@ describe('region, settings and information pages', () => {
     await info.locator('#input_0').waitFor();
     const submit = info.locator('ion-button[type="submit"]');
     assert.equal(await submit.evaluate((el) => (el as HTMLIonButtonElement).disabled), true);
-    await page.waitForTimeout(400);
     await screenshot(page, 'newsletter-empty');
 
     await info.locator('ion-input[placeholder="Name"] input').fill('דנה');
@@ -112,7 +108,6 @@ describe('region, settings and information pages', () => {
     assert.equal(response.status(), 200);
     assert.equal(((await response.json()) as { data: { subscribed: boolean } }).data.subscribed, true);
     await page.locator('ion-alert').getByText('You have successfully signed up for our newsletter.').waitFor();
-    await page.waitForTimeout(300);
     await screenshot(page, 'newsletter-signed-up');
     await closeApp(page);
   });
@@ -131,7 +126,8 @@ describe('region, settings and information pages', () => {
     );
     await page.locator('page-home app-footer button', { hasText: 'אודותנו' }).click();
     await page.locator('page-info').getByText('בטוח').waitFor();
-    await page.waitForTimeout(300);
+    // The picture's address has been tried and has failed: an event handler left on it would have run.
+    await networkQuiet(page);
     assert.equal(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked), undefined);
     await page.locator('page-info').getByRole('button', { name: 'חזרה' }).click();
     await page.locator('page-info').waitFor({ state: 'detached' });
@@ -140,7 +136,6 @@ describe('region, settings and information pages', () => {
     await page.locator('page-home app-footer button', { hasText: 'אודותנו' }).click();
     await page.locator('page-info').getByText('התוכן אינו זמין כרגע.').waitFor();
     await page.getByRole('button', { name: 'נסו שוב' }).waitFor();
-    await page.waitForTimeout(400);
     await screenshot(page, 'info-unavailable');
     await closeApp(page);
   });

@@ -137,8 +137,18 @@ describe('business directory', { concurrency: PAGES_AT_ONCE }, () => {
     assert.equal(await results.locator('ion-input.search-field input').inputValue(), term);
     await screenshot(page, 'directory-search');
 
-    // An empty term: the server's message in the "Search error" alert.
+    // An empty term browses the directory: the bundled server answers it with listings.
     await results.locator('ion-input.search-field input').fill('');
+    await results.getByRole('button', { name: 'Search' }).click();
+    await until(() => bodies.length, (count) => count >= 2, { timeout: 10_000 });
+    assert.deepEqual(bodies[1], { count: '20', offset: '0', key: '' });
+    await results.locator('app-listing-card').first().waitFor();
+
+    // A refused search: the server's message in the "Search error" alert.
+    await page.route('**/listing/search', (route) =>
+      route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ message: ['נא להזין מילת חיפוש'] }) }),
+    );
+    await results.locator('ion-input.search-field input').fill('x');
     await results.getByRole('button', { name: 'Search' }).click();
     const alert = page.locator('ion-alert');
     await alert.getByText('Search error').waitFor();

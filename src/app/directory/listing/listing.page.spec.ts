@@ -7,6 +7,7 @@ import { MapService } from '../../platform/map';
 import type { FakeMapService } from '../../platform/platform.mock';
 import { addressLine, geocodeText, leadAccepted } from './listing.rules';
 import { GEOCODE_TIMEOUT_MS, ListingPage } from './listing.page';
+import { shownHtml } from '../../components/server-html/server-html.mock';
 
 const LISTING: Listing = {
   listinID: 5004,
@@ -191,7 +192,7 @@ describe('ListingPage screen', () => {
     ]);
     expect(element.querySelector('a[aria-label="חיוג"]')?.getAttribute('href')).toBe('tel:(917) 555-3000');
     expect(['שליחת הודעה', 'דף הבית'].map((name) => element.querySelector(`button[aria-label="${name}"]`) !== null)).toEqual([true, true]);
-    expect(element.querySelector('.text-he')?.innerHTML).not.toContain('onerror');
+    expect(shownHtml(element.querySelector('.text-he'))?.innerHTML).toBe('<p>טקסט<img src="x"></p>');
     expect(element.querySelector('#map_canvas')).not.toBeNull();
     expect(element.querySelector('.swiper-slide')).toBeNull();
     expect((element.querySelector('ion-button[type="submit"]') as HTMLIonButtonElement).disabled).toBe(true);

@@ -29,6 +29,7 @@ import { ListingCarouselComponent } from './listing-carousel.component';
 import { ListingMapComponent } from './listing-map.component';
 import { ADDRESS_ZOOM, CIRCLE, COUNTRY_CENTRE, COUNTRY_ZOOM, MAP_TILT, addressLine, geocodeText, leadAccepted } from './listing.rules';
 import { MissingRecordComponent } from '../../components/missing-record/missing-record.component';
+import { ServerHtmlComponent } from '../../components/server-html/server-html.component';
 
 export const LEAD_SENT = 'Your message has been sent';
 export const LEAD_TOAST_MS = 4000;
@@ -43,7 +44,7 @@ const required = () => new FormControl('', { nonNullable: true, validators: [Val
   selector: 'page-listing',
   imports: [
     IonHeader, DirectoryHeaderComponent, MissingRecordComponent, ReactiveFormsModule, IonButton, IonInput, IonContent, IonIcon,
-    IonList, IonItem, IonTextarea, IonRadioGroup, IonRadio, ListingCarouselComponent, ListingMapComponent, FooterComponent,
+    IonList, IonItem, IonTextarea, IonRadioGroup, IonRadio, ListingCarouselComponent, ListingMapComponent, FooterComponent, ServerHtmlComponent,
   ],
   templateUrl: './listing.page.html',
   styleUrl: './listing.page.scss',

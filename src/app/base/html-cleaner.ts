@@ -136,7 +136,7 @@ const SPACE = new Set([' ', '\t', '\n', '\r', '\f']);
 
 /**
  * Every address a style value names: the argument of each url( and, once image-set( appears, every
- * quoted text. One pass over the value; null when a url( is left unclosed or unreadable.
+ * quoted text. One pass over the value; null when a url( or a quote is left unclosed.
  */
 export function styleAddresses(value: string): string[] | null {
   const lower = value.toLowerCase();
@@ -175,7 +175,7 @@ export function styleAddresses(value: string): string[] | null {
     for (let i = 0; i < value.length; i++) {
       if (value[i] !== '"' && value[i] !== "'") continue;
       const read = readQuoted(value, i);
-      if (!read) break;
+      if (!read) return null;
       addresses.push(read.text);
       i = read.end - 1;
     }

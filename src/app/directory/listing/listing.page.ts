@@ -34,6 +34,8 @@ import { ServerHtmlComponent } from '../../components/server-html/server-html.co
 export const LEAD_SENT = 'Your message has been sent';
 export const LEAD_TOAST_MS = 4000;
 export const SCROLL_MS = 1000;
+/** The carousel shows at most this many pictures: each slide is one more download. */
+export const CAROUSEL_CAP = 30;
 /** A geocoder that has not answered by then is taken as having found nothing. */
 export const GEOCODE_TIMEOUT_MS = 10000;
 
@@ -103,7 +105,9 @@ export class ListingPage implements OnInit, AfterViewInit {
   });
   readonly images = computed(() => {
     const images = this.listing()?.images;
-    return Array.isArray(images) ? images.map((image) => firstPicture({ images: [image] })).filter((url): url is string => url !== null) : [];
+    return Array.isArray(images)
+      ? images.map((image) => firstPicture({ images: [image] })).filter((url): url is string => url !== null).slice(0, CAROUSEL_CAP)
+      : [];
   });
 
   constructor() {

@@ -30,6 +30,8 @@ import { RELATED_EXCLUDED } from '../../core/content-ids';
 export const BANNER_DELAY_MS = 1000;
 export const RELATED_TITLE_LENGTH = 69;
 export const RELATED_SHOWN = 6;
+/** Each category is one more request: at most this many are asked for related articles. */
+export const RELATED_CATEGORY_CAP = 50;
 export const SHARE_SUBJECT = 'Pelmora';
 export const APP_TITLE = 'Pelmora';
 export const RELATED_HEADING = { news: 'YOU MIGHT ALSO LIKE', magazine: 'עוד כתבות, טיפים ומדריכים מעניינים' } as const;
@@ -173,7 +175,9 @@ export class ArticlePage implements OnInit {
     this.read(this.api.get('news/category')).subscribe({
       next: (answer) => {
         this.relatedArticles.set([]);
-        const categories = bareList(answer, isCategory).filter((category) => !RELATED_EXCLUDED.includes(category.categoryId));
+        const categories = bareList(answer, isCategory)
+          .filter((category) => !RELATED_EXCLUDED.includes(category.categoryId))
+          .slice(0, RELATED_CATEGORY_CAP);
         this.collectRelated(categories, { count: '5', offset: '0' }, (page) => pagedList(page, isArticle)?.items ?? []);
       },
       error: alreadyLogged,
@@ -185,7 +189,9 @@ export class ArticlePage implements OnInit {
     this.read(this.api.get('party/category')).subscribe({
       next: (answer) => {
         const magazine = this.article().magazine;
-        const categories = dataList(answer, isCategory).filter((category) => category.magazine === magazine);
+        const categories = dataList(answer, isCategory)
+          .filter((category) => category.magazine === magazine)
+          .slice(0, RELATED_CATEGORY_CAP);
         this.collectRelated(categories, { count: '4', offset: '0' }, (page) => dataList(page, isArticle));
       },
       error: alreadyLogged,

@@ -1,3 +1,4 @@
+import { MESSAGES } from '../../base/messages';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -135,14 +136,15 @@ describe('ListingPage', () => {
     { name: 'an answer of false', settle: (call: { respond(v: unknown): void }) => call.respond(false) },
     { name: 'an empty text', settle: (call: { respond(v: unknown): void }) => call.respond('') },
     { name: 'a failed request', settle: (call: { fail(e: unknown): void }) => call.fail('down') },
-  ])('$name keeps the form, shows nothing and lets the reader send again', async ({ settle }) => {
+    { name: 'no answer in time', settle: (call: { fail(e: unknown): void }) => call.fail({ status: 0, statusText: 'timeout', body: '' }) },
+  ])('$name keeps the form, says in Hebrew it was not sent and lets the reader send again', async ({ settle }) => {
     const { page } = open();
     page.ngOnInit();
     fill(page);
     page.sendMessage();
     settle(fakes.api.calls[0] as never);
-    await Promise.resolve();
-    expect([toasts, page.contactVendor.getRawValue(), page.sending()]).toEqual([[], FORM, false]);
+    await vi.waitFor(() => expect(toasts).toHaveLength(1));
+    expect([toasts[0]?.message, page.contactVendor.getRawValue(), page.sending()]).toEqual([MESSAGES.leadFailed, FORM, false]);
     page.sendMessage();
     expect(fakes.api.calls).toHaveLength(2);
   });

@@ -20,7 +20,7 @@ import { PageNav } from '../../app/page-nav';
 import { DirectoryHeaderComponent } from '../directory-header.component';
 import { firstPicture } from '../listings';
 import { textOf } from '../../core/text';
-import { ApiService, alreadyLogged } from '../../core/api.service';
+import { ApiService } from '../../core/api.service';
 import { LoadingOverlay, type LoadingHandle } from '../../core/loading';
 import { MESSAGES } from '../../base/messages';
 import { isRecord, type Listing } from '../../core/records';
@@ -199,11 +199,13 @@ export class ListingPage implements OnInit, AfterViewInit {
       )
       .subscribe({
         next: (answer) => {
-          if (!leadAccepted(answer)) return;
+          // An answer that is no success was not taken: the reader hears so, and the fields stay to send again.
+          if (!leadAccepted(answer)) return void this.presentToast(MESSAGES.leadFailed, LEAD_TOAST_MS);
           this.contactVendor.reset();
           void this.presentToast(LEAD_SENT, LEAD_TOAST_MS);
         },
-        error: alreadyLogged,
+        // Already logged by ApiService; the fields stay to send again.
+        error: () => void this.presentToast(MESSAGES.leadFailed, LEAD_TOAST_MS),
       });
   }
 

@@ -53,6 +53,19 @@ describe('InfoPage', () => {
     expect(page.newsletter()).toBe(false);
   });
 
+  it.each([
+    ['a failed list', (call: { fail(e: unknown): void; respond(v: unknown): void }) => call.fail({ status: 0, statusText: '', url: '', body: '' })],
+    ['an empty list', (call: { fail(e: unknown): void; respond(v: unknown): void }) => call.respond([])],
+  ])('the newsletter without categories (%s) says so, and its retry asks again', (_name, settle) => {
+    const page = open('page', { data: [{ id: 7, title: 'page' }] });
+    settle(api.only('news/category'));
+    expect([page.newsletter(), page.categoriesFailed()]).toEqual([true, true]);
+    page.getCategories();
+    expect(page.categoriesFailed()).toBe(false);
+    api.to('news/category')[1]!.respond([{ categoryId: 'a', englishName: 'News' }]);
+    expect([page.completeArr().length, page.categoriesFailed()]).toEqual([1, false]);
+  });
+
   it.each([[undefined], [''], [42]])('opened with %j (its link alone), it asks for nothing and offers the way home', (id) => {
     const page = open(id);
     expect([page.missing(), api.calls.length]).toEqual([true, 0]);

@@ -16,7 +16,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ApiService, alreadyLogged, failureMessages } from '../../core/api.service';
+import { ApiService, failureMessages } from '../../core/api.service';
 import { MESSAGES } from '../../base/messages';
 import { MissingRecordComponent } from '../../components/missing-record/missing-record.component';
 import { RetryNoticeComponent } from '../../components/retry-notice/retry-notice.component';
@@ -77,6 +77,8 @@ export class InfoPage implements OnInit {
   readonly info = signal('');
   readonly newsletter = signal(false);
   readonly completeArr = signal<Category[]>([]);
+  /** The newsletter's categories did not come (failed, timed out or empty): the form says so and offers a retry. */
+  readonly categoriesFailed = signal(false);
   readonly sending = signal(false);
 
   readonly businessForm = new FormGroup({
@@ -92,10 +94,23 @@ export class InfoPage implements OnInit {
     this.infoName.set(typeof id === 'string' ? id : '');
     if (this.missing()) return;
     this.getInfo();
+    this.getCategories();
+  }
+
+  getCategories(): void {
+    this.categoriesFailed.set(false);
     this.api
       .get('news/category')
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({ next: (answer) => this.completeArr.set(bareList(answer, isCategory)), error: alreadyLogged });
+      .subscribe({
+        next: (answer) => {
+          const categories = bareList(answer, isCategory);
+          this.completeArr.set(categories);
+          this.categoriesFailed.set(categories.length === 0);
+        },
+        // Already logged by ApiService.
+        error: () => this.categoriesFailed.set(true),
+      });
   }
 
   getInfo(): void {

@@ -11,6 +11,8 @@ import { addIcons } from 'ionicons';
 import { arrowBack, chevronBackCircle, chevronBackCircleOutline } from 'ionicons/icons';
 import { type Observable, map, take } from 'rxjs';
 import { FooterComponent } from '../../components/footer/footer.component';
+import { RetryNoticeComponent } from '../../components/retry-notice/retry-notice.component';
+import { MESSAGES } from '../../base/messages';
 import { PageNav } from '../../app/page-nav';
 import { ArticleCardComponent } from '../../components/article-card/article-card.component';
 import { SearchBarComponent, closeSearch, focusAfterLoad, submittedText } from '../../components/search-bar/search-bar.component';
@@ -41,6 +43,7 @@ type Result = Article | Listing;
   selector: 'page-magazine-search',
   imports: [
     IonHeader, SearchBarComponent, IonIcon, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, ArticleCardComponent, ListingCardComponent, FooterComponent,
+    RetryNoticeComponent,
   ],
   templateUrl: './magazine-search.page.html',
   styleUrl: './magazine-search.page.scss',
@@ -62,6 +65,7 @@ export class MagazineSearchPage implements OnInit {
   readonly scrollThreshold = SCROLL_THRESHOLD;
   readonly scrollSpinner = SCROLL_SPINNER;
   readonly scrollText = SCROLL_TEXT;
+  readonly failedText = MESSAGES.searchFailed;
 
   // A newer search, a clear or leaving drops every answer of the older one.
   private readonly paging = new SearchPaging<Result[]>(
@@ -85,6 +89,8 @@ export class MagazineSearchPage implements OnInit {
   readonly notLoading = this.paging.notLoading;
   /** The current search's last page has arrived. */
   readonly scrollDisabled = this.paging.scrollDisabled;
+  /** The current search's first page failed, whatever the failure: a message and a retry show. */
+  readonly searchFailed = signal(false);
   loadingControl?: LoadingHandle;
 
   constructor() {
@@ -118,6 +124,11 @@ export class MagazineSearchPage implements OnInit {
   clearSearch(): void {
     this.reset();
     this.searchParams.set(null);
+  }
+
+  /** The retry after a failed search asks the same text again. */
+  retry(): void {
+    this.searchFunction(this.searchParams() ?? '');
   }
 
   loadData(event?: InfiniteScrollCustomEvent | Event): void {
@@ -165,6 +176,7 @@ export class MagazineSearchPage implements OnInit {
   private reset(): void {
     this.paging.reset();
     this.searchResults.set([]);
+    this.searchFailed.set(false);
   }
 
   /** One page in display order; a page shorter than a full one ends the list. */
@@ -184,8 +196,9 @@ export class MagazineSearchPage implements OnInit {
     );
   }
 
-  /** The first entry of the failure body's `message` list in an alert; any other failure shows nothing. */
+  /** Every failure leaves a message and a retry; one whose body has a `message` list also shows its first entry in an alert. */
   private async showFailure(failure: unknown): Promise<void> {
+    this.searchFailed.set(true);
     const message = firstMessage(isApiFailure(failure) ? failure.body : undefined);
     if (message === null) return;
     const alert = await this.alerts.create({

@@ -104,7 +104,10 @@ export function cleanArticleFragment(html: unknown): DocumentFragment {
 export function cleanServerFragment(html: unknown, kind: ServerHtmlKind): DocumentFragment {
   if (typeof html !== 'string' || html === '') return document.createDocumentFragment();
   const config = kind === 'text' ? TEXT_CONFIG : CONFIG;
-  return instance().sanitize(html, { ...config, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment();
+  const cleaned = instance().sanitize(html, { ...config, RETURN_DOM_FRAGMENT: true });
+  // Copies, not the parsed nodes: the browser's reports about what the parser saw (a handler it refused)
+  // stay with the discarded originals instead of pointing into the page. Copying parses nothing again.
+  return cleaned ? document.importNode(cleaned, true) : document.createDocumentFragment();
 }
 
 function confineFrame(frame: Element): void {

@@ -21,16 +21,23 @@ export function isSystemAddress(url: string): boolean {
   return /^(tel|mailto):/i.test(url);
 }
 
+/** The scheme the app itself is served with: https: on the web, https: or capacitor: in a phone's web view. */
+function appScheme(): string {
+  return typeof location === 'undefined' ? 'https:' : location.protocol;
+}
+
 /**
- * A picture address over https: a plain-http one is asked for on the same host and path over https
- * (a phone's https origin, and the web build's policy, block plain-http pictures). Others stay as they are.
+ * A picture address over https: a plain-http one is asked for on the same host and path over https,
+ * since an app served other than over plain http (a phone's web view, the web build and its policy)
+ * blocks plain-http pictures. An app itself served over http (the local demo) keeps them as they are.
  */
-export function secureAddress(address: string): string {
-  return /^\s*http:/i.test(address) ? address.replace(/^\s*http:/i, 'https:') : address;
+export function secureAddress(address: string, app: string = appScheme()): string {
+  return app !== 'http:' && /^\s*http:/i.test(address) ? address.replace(/^\s*http:/i, 'https:') : address;
 }
 
 /** As `secureAddress`, for each candidate of a srcset list. */
-export function secureSrcset(srcset: string): string {
+export function secureSrcset(srcset: string, app: string = appScheme()): string {
+  if (app === 'http:') return srcset;
   return srcset
     .split(',')
     .map((candidate) => candidate.replace(/^(\s*)http:/i, '$1https:'))

@@ -1,5 +1,5 @@
 import { cleanServerFragment, hasUnsafeAddress, styleAddresses } from '../base/html-cleaner';
-import { secureAddress } from '../base/safe-links';
+import { secureAddress, secureSrcset } from '../base/safe-links';
 import { findThumbnail, truncate } from './text';
 
 /** The rule as first written: right, but it backtracks over every long run of address characters. */
@@ -43,7 +43,7 @@ describe('text rules over server text', () => {
     ['a run that ends in a picture', fill('a/').slice(0, SIZE - 4) + '.png', fill('a/').slice(0, SIZE - 4) + '.png'],
     ['runs broken by spaces, picture last', fill('ab.c ') + 'x/y.gif', 'x/y.gif'],
     ['Hebrew text with no picture', fill('שלום עולם '), null],
-    ['plain-http picture after a long run of tags', fill('<p>') + '<img src="http://m.test/a.JPG">', 'https://m.test/a.JPG'],
+    ['plain-http picture after a long run of tags', fill('<p>') + '<img src="http://m.test/a.JPG">', secureAddress('http://m.test/a.JPG')],
   ])('thumbnail of %s', (_name, body, expected) => {
     expect(findThumbnail(body)?.[0] ?? null).toBe(expected);
   });
@@ -74,5 +74,21 @@ describe('text rules over server text', () => {
     box.appendChild(cleanServerFragment(`<p style="color: red; ${'background-image: url(http://e.test/a.png); '.repeat(4000)}">טקסט</p>`, 'body'));
     expect(box.querySelector('p')?.textContent).toBe('טקסט');
     expect(box.querySelector('p')?.getAttribute('style') ?? '').not.toContain('url(');
+  });
+});
+
+describe('plain-http pictures', () => {
+  it.each([
+    ['https:', 'http://m.test/a.jpg', 'https://m.test/a.jpg'],
+    ['capacitor:', 'HTTP://m.test/a.jpg', 'https://m.test/a.jpg'],
+    ['https:', 'https://m.test/a.jpg', 'https://m.test/a.jpg'],
+    ['https:', '/media/a.jpg', '/media/a.jpg'],
+    ['http:', 'http://m.test/a.jpg', 'http://m.test/a.jpg'],
+  ])('an app served with %s asks for %s as %s', (app, address, asked) => {
+    expect(secureAddress(address, app)).toBe(asked);
+  });
+
+  it('each srcset candidate is upgraded', () => {
+    expect(secureSrcset('http://m.test/a.jpg 1x, http://m.test/b.jpg 2x', 'https:')).toBe('https://m.test/a.jpg 1x, https://m.test/b.jpg 2x');
   });
 });

@@ -108,7 +108,8 @@ describe('ServerHtmlComponent', () => {
     expect([body.querySelectorAll('.server-html style').length, body.querySelectorAll('iframe').length, body.querySelectorAll('dialog, [popover]').length]).toEqual([1, 1, 0]);
     // The class and id stay inside the box, where the app's styles and lookups never see them.
     expect(document.querySelector('.ion-page#main')).toBeNull();
+    // Served over plain http (as here, and the local demo), the app keeps plain-http pictures as they are.
     const picture = body.querySelector('img')!;
-    expect([picture.getAttribute('src'), picture.getAttribute('srcset')]).toEqual(['https://m.test/a.jpg', 'https://m.test/a.jpg 1x, https://m.test/b.jpg 2x']);
+    expect([picture.getAttribute('src'), picture.getAttribute('srcset')]).toEqual(['http://m.test/a.jpg', 'http://m.test/a.jpg 1x, https://m.test/b.jpg 2x']);
   });
 });

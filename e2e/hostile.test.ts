@@ -50,18 +50,38 @@ async function serveHostile(page: Page, stack: Stack): Promise<void> {
   });
 }
 
-/** The shown page: the top page of an open modal, or of the main stack. */
-async function checkScreen(page: Page, where: string, startUrl: string): Promise<void> {
-  // Page and menu transitions over.
+/** No page, menu or overlay is moving: a tap now lands where it is aimed. */
+async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
-      !document.querySelector('.ion-page.ion-page-invisible, ion-menu.show-menu') &&
+      !document.querySelector('.ion-page.ion-page-invisible') &&
       !document.getAnimations().some((animation) => {
         const target = (animation.effect as KeyframeEffect | null)?.target;
         return animation.playState === 'running' && target instanceof Element && (target.classList.contains('ion-page') || target.closest('ion-menu, ion-modal, ion-popover') !== null) && target.localName !== 'ion-spinner';
       }),
   );
   await page.waitForTimeout(100);
+}
+
+interface MenuElement {
+  isOpen(): Promise<boolean>;
+  isAnimating(): Promise<boolean>;
+}
+
+/** Opens the side menu and waits until it stands open: an entry tapped while it slides in leaves it open. */
+async function openMenu(page: Page, scope: Locator | Page = page): Promise<void> {
+  await settled(page);
+  await scope.getByRole('button', { name: 'תפריט' }).first().click();
+  await page.waitForFunction(async () => {
+    const menu = document.querySelector('ion-menu') as unknown as MenuElement | null;
+    return menu !== null && (await menu.isOpen()) && !(await menu.isAnimating());
+  });
+  await page.locator('ion-menu ion-item').first().waitFor();
+}
+
+/** The shown page: the top page of an open modal, or of the main stack. */
+async function checkScreen(page: Page, where: string, startUrl: string): Promise<void> {
+  await settled(page);
   const seen = await page.evaluate(async () => {
     const shown = (root: ParentNode | null | undefined) => Array.from(root?.querySelectorAll(':scope > ion-nav > .ion-page:not(.ion-page-hidden), :scope > .ion-page') ?? []).at(-1);
     const popover = document.querySelector('ion-popover');
@@ -95,8 +115,10 @@ async function checkScreen(page: Page, where: string, startUrl: string): Promise
   assert.equal(page.url(), startUrl, `${where}: the app stayed where it was`);
 }
 
-const homeShown = (page: Page) =>
-  page.waitForFunction(() => !document.querySelector('ion-loading') && getComputedStyle(document.querySelector('page-home .home-body') ?? document.body).opacity === '1', undefined, { timeout: 20_000 });
+async function homeShown(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('ion-loading') && getComputedStyle(document.querySelector('page-home .home-body') ?? document.body).opacity === '1', undefined, { timeout: 20_000 });
+  await settled(page);
+}
 const top = (page: Page, name: string) => page.locator(`ion-nav > ${name}:not(.ion-page-hidden)`).last();
 const modalTop = (page: Page, name: string) => page.locator(`ion-modal ion-nav > ${name}:not(.ion-page-hidden)`).last();
 const noOverlay = (page: Page) => page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, { timeout: 10_000 });
@@ -140,7 +162,8 @@ const FLOWS: Flow[] = [
       await screenshot(page, 'hostile-article');
       await tapOffsite(page, article.locator('app-server-html.article-body-box'), startUrl);
       await article.getByRole('button', { name: 'חזרה' }).click();
-      await page.getByRole('button', { name: 'תפריט' }).first().click();
+      await settled(page);
+      await openMenu(page);
       await page.locator('ion-menu ion-item').first().click();
       await top(page, 'page-category').locator('ion-card').first().waitFor();
       await noOverlay(page);
@@ -156,12 +179,13 @@ const FLOWS: Flow[] = [
       await magazine.locator('app-article-card').first().waitFor();
       await noOverlay(page);
       await check('magazine');
-      await magazine.getByRole('button', { name: 'תפריט' }).click();
+      await openMenu(page, magazine);
       await page.locator('ion-menu ion-item').first().click();
       await top(page, 'page-magazine-category').locator('app-article-card').first().waitFor();
       await noOverlay(page);
       await check('magazine category');
       await top(page, 'page-magazine-category').getByRole('button', { name: 'חזרה' }).click();
+      await settled(page);
       await magazine.getByRole('button', { name: 'חיפוש', exact: true }).click();
       const search = modalTop(page, 'page-magazine-search');
       await search.locator('ion-searchbar input').fill('מיאמי');
@@ -188,7 +212,9 @@ const FLOWS: Flow[] = [
       await check('directory search');
       await tapOffsite(page, search.locator('app-listing-card app-server-html').first(), startUrl);
       await search.getByRole('button', { name: 'חזרה' }).click();
+      await settled(page);
       await page.locator('ion-modal').waitFor({ state: 'detached' });
+      await settled(page);
       await landing.locator('.category-cell:not(.parent)').first().click();
       const list = top(page, 'page-listing-categories');
       await list.locator('app-listing-card').first().waitFor();
@@ -219,18 +245,22 @@ const FLOWS: Flow[] = [
       await noOverlay(page);
       await check('news search');
       await search.getByRole('button', { name: 'חזרה' }).click();
+      await settled(page);
       await page.locator('ion-modal').waitFor({ state: 'detached' });
+      await settled(page);
       await page.locator('page-home app-footer button', { hasText: 'אודותנו' }).click();
       const info = top(page, 'page-info');
       await info.locator('app-server-html').waitFor();
       await check('info page');
       await tapOffsite(page, info.locator('app-server-html'), startUrl);
       await info.getByRole('button', { name: 'חזרה' }).click();
+      await settled(page);
       await page.locator('page-home app-footer button', { hasText: 'פרסם אצלנו' }).click();
       await top(page, 'page-info').locator('ion-checkbox').first().waitFor();
       await check('newsletter');
       await screenshot(page, 'hostile-newsletter');
       await top(page, 'page-info').getByRole('button', { name: 'חזרה' }).click();
+      await settled(page);
       await page.locator('page-home').getByRole('button', { name: 'הגדרות' }).click();
       await page.locator('ion-popover page-settings').getByRole('button', { name: 'Set Location' }).waitFor();
       await check('settings');
@@ -264,6 +294,8 @@ const toast = (page: Page, text: string) => page.locator('ion-toast', { hasText:
 
 async function searchIn(page: Page, scope: Locator, text: string, arm: () => void): Promise<void> {
   const input = scope.locator('ion-searchbar input');
+  await input.waitFor();
+  await settled(page);
   await input.fill(text);
   arm();
   await input.press('Enter');
@@ -274,15 +306,19 @@ async function toDirectory(page: Page): Promise<Locator> {
   await page.locator('page-home .sub-menu').getByRole('button', { name: 'חפש עסק' }).click();
   const landing = top(page, 'page-magazine');
   await landing.locator('.category-cell').first().waitFor();
+  await settled(page);
   return landing;
 }
 
 async function toListing(page: Page): Promise<Locator> {
   const landing = await toDirectory(page);
   await landing.locator('.category-cell:not(.parent)').first().click();
+  await top(page, 'page-listing-categories').locator('app-listing-card.sponsored .more').first().waitFor();
+  await settled(page);
   await top(page, 'page-listing-categories').locator('app-listing-card.sponsored .more').first().click();
   const listing = top(page, 'page-listing');
   await listing.locator('#messaging').waitFor();
+  await settled(page);
   return listing;
 }
 
@@ -301,7 +337,7 @@ const CASES: FaultCase[] = [
     matches: (url, method, body) => method === 'POST' && url.pathname.startsWith('/news/category/') && typeof body['count'] === 'number',
     open: async (page, arm) => {
       await homeShown(page);
-      await page.getByRole('button', { name: 'תפריט' }).first().click();
+      await openMenu(page);
       arm();
       await page.locator('ion-menu ion-item').first().click();
     },
@@ -375,6 +411,8 @@ const CASES: FaultCase[] = [
     open: async (page, arm) => {
       await homeShown(page);
       await page.locator('page-home .sub-menu').getByRole('button', { name: 'מסיבה' }).click();
+      await top(page, 'page-magazine').locator('app-article-card').first().waitFor();
+      await settled(page);
       await top(page, 'page-magazine').getByRole('button', { name: 'חיפוש', exact: true }).click();
       await searchIn(page, modalTop(page, 'page-magazine-search'), 'מיאמי', arm);
     },
@@ -501,6 +539,7 @@ async function runFaults(stack: Stack, settings: Record<string, unknown>, articl
       await drawn(page);
       await entry.message(page).first().waitFor({ timeout: LIMIT + 8000 });
       await noOverlay(page);
+      if (current === 'no answer') await screenshot(page, `fault-${entry.name.replace(/\W+/g, '-')}`);
       // A note of the last fault must not stand for the next one.
       if (entry.name === 'listing: the contact form') {
         await page.evaluate(() => Promise.all(Array.from(document.querySelectorAll('ion-toast'), (note) => note.dismiss())));

@@ -117,6 +117,9 @@ async function checkScreen(page: Page, where: string, startUrl: string): Promise
 
 async function homeShown(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('ion-loading') && getComputedStyle(document.querySelector('page-home .home-body') ?? document.body).opacity === '1', undefined, { timeout: 20_000 });
+  // The first run's region, once stored, is broadcast and the home page loads again: that is over too.
+  await page.waitForFunction(() => localStorage.getItem('locationId') !== null);
+  await noOverlay(page);
   await settled(page);
 }
 const top = (page: Page, name: string) => page.locator(`ion-nav > ${name}:not(.ion-page-hidden)`).last();

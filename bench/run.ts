@@ -53,6 +53,15 @@ try {
   await stack.close();
 }
 
+const text = await import('./text-rules.ts');
+for (const figure of await text.benchTextRules()) {
+  rows.push({
+    figure: `${figure.name}, beside one plain pass`,
+    value: `${figure.ms.toFixed(2)} ms / ${figure.yardstickMs.toFixed(2)} ms`,
+    target: '< 50 ms',
+  });
+}
+
 const server = await import('../server/bench.ts').catch(() => null);
 if (server?.benchServer) {
   for (const result of await server.benchServer()) {

@@ -52,7 +52,7 @@ const HOSTILE: HostileCase[] = [
       `<h2>החיבור פג, התחברו מחדש</h2><form action="${stack.url}/steal" method="post"><label>סיסמה <input type="password" name="password"></label><button type="submit">כניסה</button></form></div>`,
     screenshot: 'hostile-fixed',
     check: async (_page, article) => {
-      assert.equal(await article.locator('app-article-body').locator('form, input, button').count(), 0, 'no form or control in the body');
+      assert.equal(await article.locator('app-server-html.article-body-box').locator('form, input, button').count(), 0, 'no form or control in the body');
     },
   },
   {
@@ -86,7 +86,7 @@ const HOSTILE: HostileCase[] = [
       `<iframe src="${FRAMES}/nav.html" allow="camera; microphone; geolocation; payment; autoplay; fullscreen"></iframe>` +
       '<iframe src="http://127.0.0.1:9/plain.html"></iframe>',
     check: async (page, article) => {
-      const frames = article.locator('app-article-body iframe');
+      const frames = article.locator('app-server-html.article-body-box iframe');
       assert.equal(await frames.count(), 1, 'only the https frame stays');
       const [sandbox, allow] = await frames.evaluate((frame) => [frame.getAttribute('sandbox') ?? '', frame.getAttribute('allow') ?? '']);
       assert.doesNotMatch(sandbox, /top-navigation/);
@@ -189,7 +189,7 @@ describe('article content stays in the article; no screen locks the reader out',
       });
       await settled(page);
       if (entry.screenshot) {
-        await article.locator('app-article-body').scrollIntoViewIfNeeded();
+        await article.locator('app-server-html.article-body-box').scrollIntoViewIfNeeded();
         await screenshot(page, entry.screenshot);
       }
       await entry.check?.(page, article, stack);

@@ -1,6 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import type { TextAd } from '../core/records';
 import { TextAdCardComponent } from './text-ad-card.component';
+import { shownHtml } from '../components/server-html/server-html.mock';
+
+const description = (card: HTMLElement) => shownHtml(card.querySelector('.description'));
 
 function render(ad: unknown): HTMLElement {
   const fixture = TestBed.createComponent(TextAdCardComponent);
@@ -21,7 +24,7 @@ describe('TextAdCardComponent', () => {
     });
     expect(card.querySelector('.name-english')?.textContent).toBe('Cohen Plumbing');
     expect(card.querySelector('.name-hebrew')?.textContent).toBe('אינסטלציה כהן');
-    expect(card.querySelector('.description')?.innerHTML).toBe('שירות 24 שעות<b>!</b>...');
+    expect(description(card)?.innerHTML).toBe('שירות 24 שעות<b>!</b>...');
     const phone = card.querySelector<HTMLAnchorElement>('.phone a')!;
     expect(phone.getAttribute('href')).toBe('tel:+1 (718) 555-0100');
     const outside = card.querySelector<HTMLAnchorElement>('.display-url a')!;
@@ -43,8 +46,8 @@ describe('TextAdCardComponent', () => {
       phone: 42,
     });
     expect(card.querySelector('.name-english')).toBeNull();
-    expect(card.querySelector('.description script')).toBeNull();
-    expect(card.querySelector('.description img')?.getAttribute('onerror')).toBeNull();
+    expect(description(card)?.querySelector('script')).toBeNull();
+    expect(description(card)?.querySelector('img')?.hasAttribute('onerror')).toBe(false);
     expect(card.querySelector('.display-url a')).toBeNull();
     expect(card.querySelector('.display-url')?.textContent?.trim()).toBe('click');
     expect(card.querySelector('.phone a')?.getAttribute('href')).toBe('tel:42');
@@ -57,9 +60,9 @@ describe('TextAdCardComponent', () => {
     ['http://shop.test/', 'http://shop.test/'],
     ['mailto:a@shop.test', 'mailto:a@shop.test'],
   ])('keeps the link to %s only for web, dialler and e-mail addresses', (url, kept) => {
-    const card = render({ displayUrl: 'shop', url, description: `<a href="${url}">in the text</a>` });
+    // Links inside the description follow the rule of every server-HTML box.
+    const card = render({ displayUrl: 'shop', url });
     expect(card.querySelector('.display-url a')?.getAttribute('href') ?? null).toBe(kept);
-    expect(card.querySelector('.description a')?.getAttribute('href') ?? null).toBe(kept);
   });
 
   it.each([[undefined], [null], ['text']])('draws nothing for %j', (bad) => {

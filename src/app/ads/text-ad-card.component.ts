@@ -1,7 +1,8 @@
 import { Component, computed, input } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { keepSafeLinks, safeLinkAddress } from '../base/safe-links';
+import { safeLinkAddress } from '../base/safe-links';
+import { ServerHtmlComponent } from '../components/server-html/server-html.component';
 import type { TextAd } from '../core/records';
 
 /** A member shown as text: a non-empty text, or a number written out. */
@@ -13,14 +14,14 @@ function shown(value: unknown): string | null {
 /** A text ad in five lines; the card itself has no tap action, only its two links. */
 @Component({
   selector: 'app-text-ad-card',
-  imports: [IonCard, IonCardContent],
+  imports: [IonCard, IonCardContent, ServerHtmlComponent],
   template: `
     @if (view(); as ad) {
       <ion-card class="text-ad">
         <ion-card-content>
           @if (ad.nameEnglish) { <div class="name-english" dir="auto">{{ ad.nameEnglish }}</div> }
           @if (ad.nameHebrew) { <div class="name-hebrew" dir="auto">{{ ad.nameHebrew }}</div> }
-          @if (ad.description) { <div class="description" dir="auto" [innerHTML]="ad.description"></div> }
+          @if (ad.description) { <app-server-html class="description" dir="auto" kind="text" [html]="ad.description" /> }
           @if (ad.phone) { <div class="phone"><a [href]="'tel:' + ad.phone" dir="ltr">{{ ad.phone }}</a></div> }
           @if (ad.displayUrl) {
             <div class="display-url">
@@ -36,7 +37,7 @@ function shown(value: unknown): string | null {
     }
   `,
   styles: `
-    :host { display: block; }
+    :host { display: block; overflow-wrap: anywhere; }
     .text-ad { margin: 10px; border-right: 4px solid var(--ion-color-primary, #1a4d8f); }
     .text-ad ion-card-content { padding: 10px 14px; line-height: 1.45; color: var(--ion-text-color, #222); text-align: right; }
     .name-english { font-weight: 700; font-size: 15px; }
@@ -56,8 +57,8 @@ export class TextAdCardComponent {
     return {
       nameEnglish: shown(record['nameEnglish']),
       nameHebrew: shown(record['nameHebrew']),
-      // Links of the ad keep web, dialler and e-mail addresses only (Angular's sanitiser lets data: through).
-      description: description === null ? null : keepSafeLinks(description),
+      // Cleaned and contained where it is drawn, links included.
+      description,
       phone: shown(record['phone']),
       url: safeLinkAddress(shown(record['url'])),
       displayUrl: shown(record['displayUrl']),

@@ -229,7 +229,9 @@ describe('AppRoot', () => {
         expected: [{ kind: 'push', name: 'ArticlePage', params: { id: { articleID: 123, homepageTitle: 'כותרת' } } }],
       },
       { name: 'an unknown article number tells the reader so', answer: { data: null }, expected: [{ kind: 'tell', message: 'הכתבה לא נמצאה.' }] },
-      { name: 'a failed article tells the reader so', answer: 'fail', expected: [{ kind: 'tell', message: 'הכתבה לא נמצאה.' }] },
+      { name: 'an article the server does not have is not found', answer: 404, expected: [{ kind: 'tell', message: 'הכתבה לא נמצאה.' }] },
+      { name: 'an article that could not load says so, with a retry', answer: 500, expected: [{ kind: 'tell', message: 'לא הצלחנו לפתוח את הכתבה.' }] },
+      { name: 'no answer in time says so, with a retry', answer: 0, expected: [{ kind: 'tell', message: 'לא הצלחנו לפתוח את הכתבה.' }] },
     ])('$name', async ({ answer, expected }) => {
       const { root, nav } = startWithLink('https://site.test/article/123');
       await flush();
@@ -237,12 +239,18 @@ describe('AppRoot', () => {
       await root.onPageEntered();
       await flush();
       const call = api.only('news/123');
-      if (answer === 'fail') call.fail({ status: 500 });
+      if (typeof answer === 'number') call.fail({ status: answer, statusText: '', url: '', body: '' });
       else call.respond(answer);
       await flush();
-      expect(nav.calls.filter((c) => c.kind !== 'setRoot').map(({ kind, name, params, message }) => ({ kind, name, params, message }))).toEqual(
+      const shown = nav.calls.filter((c) => c.kind !== 'setRoot');
+      expect(shown.map(({ kind, name, params, message }) => ({ kind, name, params, message }))).toEqual(
         expected.map((entry) => ({ name: undefined, params: undefined, message: undefined, ...entry })),
       );
+      // The retry asks for the same article again.
+      const retry = shown[0]?.retry;
+      expect(retry !== undefined).toBe(answer === 500 || answer === 0);
+      retry?.();
+      expect(api.to('news/123')).toHaveLength(retry ? 2 : 1);
     });
 
     it('a segment arriving while the app runs opens its page on the main stack', async () => {

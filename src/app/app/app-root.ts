@@ -10,7 +10,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ApiService, alreadyLogged, skipLoggedFailure } from '../core/api.service';
+import { ApiService, alreadyLogged, isApiFailure, skipLoggedFailure } from '../core/api.service';
 import { isRegion } from '../core/region';
 import { RegionStore } from '../platform/region-store';
 import { MESSAGES } from '../base/messages';
@@ -225,7 +225,10 @@ export class AppRoot implements OnInit {
     else this.openArticle(target.number);
   }
 
-  /** Over the home page, so going back from it lands there. */
+  /**
+   * Over the home page, so going back from it lands there. An article the server says it does not have
+   * is "not found"; one that could not be fetched (no answer, a server fault) says so with a retry.
+   */
   private openArticle(number: string): void {
     this.api.get(this.api.withId('news/', number)).subscribe({
       next: (answer) => {
@@ -233,7 +236,10 @@ export class AppRoot implements OnInit {
         if (isRecord(article)) void this.pageNav.push(null, 'ArticlePage', { id: article });
         else void this.pageNav.tell(MESSAGES.articleMissing);
       },
-      error: () => void this.pageNav.tell(MESSAGES.articleMissing),
+      error: (failure: unknown) => {
+        if (isApiFailure(failure) && (failure.status === 404 || failure.status === 410)) void this.pageNav.tell(MESSAGES.articleMissing);
+        else void this.pageNav.tell(MESSAGES.articleUnavailable, () => this.openArticle(number));
+      },
     });
   }
 

@@ -4,6 +4,8 @@ import type { PageName } from './pages';
 export interface NavCall {
   kind: 'push' | 'setRoot' | 'pop' | 'modal' | 'popover' | 'tell';
   message?: string;
+  /** What a note's retry button runs. */
+  retry?: () => void;
   name?: PageName;
   params?: PageParams;
   from?: HTMLElement | null;
@@ -31,7 +33,7 @@ export function createNavMock() {
       return null;
     },
     openLinked: async (name: PageName) => void calls.push({ kind: 'push', name }),
-    tell: async (message: string) => void calls.push({ kind: 'tell', message }),
+    tell: async (message: string, retry?: () => void) => void calls.push({ kind: 'tell', message, ...(retry ? { retry } : {}) }),
     openPopover: async (name: PageName, event: Event | undefined, params?: PageParams) => {
       calls.push({ kind: 'popover', name, params, event });
       return null;

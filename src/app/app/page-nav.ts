@@ -97,10 +97,15 @@ export class PageNav {
     else await this.pushPage(null, name, undefined, address);
   }
 
-  /** A short note at the bottom of the screen. */
-  async tell(message: string): Promise<void> {
+  /** A short note at the bottom of the screen; with `retry`, it stays longer and offers to try again. */
+  async tell(message: string, retry?: () => void): Promise<void> {
     (await import('@ionic/core/components/ion-toast.js')).defineCustomElement();
-    const toast = await toastController.create({ message, duration: 2500, position: 'bottom' });
+    const toast = await toastController.create({
+      message,
+      duration: retry ? 8000 : 2500,
+      position: 'bottom',
+      buttons: retry ? [{ text: MESSAGES.retry, handler: retry }] : undefined,
+    });
     await toast.present();
   }
 

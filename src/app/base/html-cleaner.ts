@@ -1,4 +1,5 @@
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
+import { secureAddress, secureSrcset } from './safe-links';
 
 let purifier: Purifier | undefined;
 
@@ -13,10 +14,25 @@ const CONFIG: Config = {
   ADD_TAGS: ['iframe'],
   ADD_ATTR: ['allow', 'allowfullscreen', 'frameborder', 'scrolling', 'target'],
   // A body cannot post anything anywhere, nor ask for a password: forms and their controls go (their text stays).
-  FORBID_TAGS: ['form', 'input', 'button', 'select', 'textarea', 'option', 'optgroup', 'datalist', 'output'],
+  // A dialog (open, or shown modally by anything) would float over the app rather than sit in the text.
+  FORBID_TAGS: ['form', 'input', 'button', 'select', 'textarea', 'option', 'optgroup', 'datalist', 'output', 'dialog'],
   // Popovers and invoker commands would lift content into the top layer, out of the body's box.
   FORBID_ATTR: ['srcdoc', 'popover', 'popovertarget', 'popovertargetaction', 'commandfor', 'command', 'interestfor', 'formaction'],
 };
+
+/** A short text inside a card: neither style blocks nor frames. */
+const TEXT_CONFIG: Config = {
+  ...CONFIG,
+  ADD_TAGS: [],
+  FORBID_TAGS: [...(CONFIG.FORBID_TAGS ?? []), 'style', 'iframe'],
+};
+
+/** `body`: an article body or an info page; `text`: a text ad's or a listing's text. */
+export type ServerHtmlKind = 'body' | 'text';
+
+/** Attributes that name a picture to fetch. */
+const PICTURE_ATTRIBUTES = ['src', 'poster', 'href', 'xlink:href'];
+const PICTURE_TAGS = ['img', 'source', 'video', 'image'];
 
 /** One shared DOMPurify instance; its hooks are added once. */
 function instance(): Purifier {
@@ -53,6 +69,18 @@ function instance(): Purifier {
     } else if (tag === 'iframe') {
       confineFrame(element);
     }
+    // Plain-http pictures are asked for over https (same host and path): a phone's https origin would block them.
+    if (PICTURE_TAGS.includes(tag)) {
+      for (const name of PICTURE_ATTRIBUTES) {
+        const value = element.getAttribute(name);
+        if (value !== null) {
+          const secure = secureAddress(value);
+          if (secure !== value) element.setAttribute(name, secure);
+        }
+      }
+      const srcset = element.getAttribute('srcset');
+      if (srcset !== null) element.setAttribute('srcset', secureSrcset(srcset));
+    }
   });
   return purifier;
 }
@@ -69,8 +97,17 @@ export function cleanArticleHtml(html: unknown): string {
 
 /** As `cleanArticleHtml`, as nodes ready to insert: nothing is parsed a second time. */
 export function cleanArticleFragment(html: unknown): DocumentFragment {
+  return cleanServerFragment(html, 'body');
+}
+
+/** Any server HTML, cleaned as its kind wants, as nodes ready to insert. */
+export function cleanServerFragment(html: unknown, kind: ServerHtmlKind): DocumentFragment {
   if (typeof html !== 'string' || html === '') return document.createDocumentFragment();
-  return instance().sanitize(html, { ...CONFIG, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment();
+  const config = kind === 'text' ? TEXT_CONFIG : CONFIG;
+  const cleaned = instance().sanitize(html, { ...config, RETURN_DOM_FRAGMENT: true });
+  // Copies, not the parsed nodes: the browser's reports about what the parser saw (a handler it refused)
+  // stay with the discarded originals instead of pointing into the page. Copying parses nothing again.
+  return cleaned ? document.importNode(cleaned, true) : document.createDocumentFragment();
 }
 
 function confineFrame(frame: Element): void {
@@ -91,20 +128,80 @@ function confineFrame(frame: Element): void {
   else frame.removeAttribute('allow');
 }
 
-const URL_FUNCTION = /url\(\s*(?:"((?:[^"\\]|\\.)*)"|'((?:[^'\\]|\\.)*)'|([^)]*?))\s*\)/gi;
-const QUOTED = /"((?:[^"\\]|\\.)*)"|'((?:[^'\\]|\\.)*)'/g;
-
 /** True when a style value names anything other than an https: address or a reference inside the body. */
 export function hasUnsafeAddress(value: string): boolean {
+  const addresses = styleAddresses(value);
+  // A url( that cannot be read is not trusted.
+  return addresses === null || addresses.some((address) => !/^(https:|#)/i.test(address.trim()));
+}
+
+const SPACE = new Set([' ', '\t', '\n', '\r', '\f']);
+
+/**
+ * Every address a style value names: the argument of each url( and, once image-set( appears, every
+ * quoted text. One pass over the value; null when a url( or a quote is left unclosed.
+ */
+export function styleAddresses(value: string): string[] | null {
+  const lower = value.toLowerCase();
   const addresses: string[] = [];
-  for (const match of value.matchAll(URL_FUNCTION)) addresses.push(match[1] ?? match[2] ?? match[3] ?? '');
-  const opened = (value.match(/url\s*\(/gi) ?? []).length;
-  // A url( the pattern could not read is not trusted.
-  if (opened !== addresses.length) return true;
-  if (/image-set\s*\(/i.test(value)) {
-    for (const match of value.matchAll(QUOTED)) addresses.push(match[1] ?? match[2] ?? '');
+  let at = 0;
+  for (;;) {
+    const found = lower.indexOf('url', at);
+    if (found === -1) break;
+    let i = found + 3;
+    while (SPACE.has(lower[i] ?? '')) i++;
+    if (lower[i] !== '(') {
+      at = found + 3;
+      continue;
+    }
+    i++;
+    while (SPACE.has(value[i] ?? '')) i++;
+    const quote = value[i];
+    let address: string;
+    if (quote === '"' || quote === "'") {
+      const read = readQuoted(value, i);
+      if (!read) return null;
+      address = read.text;
+      i = read.end;
+      while (SPACE.has(value[i] ?? '')) i++;
+      if (value[i] !== ')') return null;
+    } else {
+      const close = value.indexOf(')', i);
+      if (close === -1) return null;
+      address = value.slice(i, close);
+      i = close;
+    }
+    addresses.push(address);
+    at = i + 1;
   }
-  return addresses.some((address) => !/^(https:|#)/i.test(address.trim()));
+  if (lower.includes('image-set')) {
+    for (let i = 0; i < value.length; i++) {
+      if (value[i] !== '"' && value[i] !== "'") continue;
+      const read = readQuoted(value, i);
+      if (!read) return null;
+      addresses.push(read.text);
+      i = read.end - 1;
+    }
+  }
+  return addresses;
+}
+
+/** The quoted text starting at `start` (a quote) and the index after its closing quote, or null when unclosed. */
+function readQuoted(value: string, start: number): { text: string; end: number } | null {
+  const quote = value[start];
+  let text = '';
+  for (let i = start + 1; i < value.length; i++) {
+    const char = value[i] as string;
+    if (char === '\\') {
+      text += value.slice(i, i + 2);
+      i++;
+    } else if (char === quote) {
+      return { text, end: i + 1 };
+    } else {
+      text += char;
+    }
+  }
+  return null;
 }
 
 /** Removes from an inline style every declaration that fetches other than over https:. */

@@ -18,4 +18,8 @@ export const MESSAGES = {
   goHome: 'לדף הבית',
   searchFailed: 'החיפוש נכשל. בדקו את החיבור ונסו שוב.',
   linkCopied: 'הקישור הועתק',
+  /** The contact form's message did not reach the business; the fields keep what was typed. */
+  leadFailed: 'ההודעה לא נשלחה. נסו שוב.',
+  /** The newsletter form has no categories to offer. */
+  categoriesFailed: 'לא הצלחנו לטעון את נושאי הדיוור.',
 } as const;

@@ -21,21 +21,25 @@ export function isSystemAddress(url: string): boolean {
   return /^(tel|mailto):/i.test(url);
 }
 
+/** The scheme the app itself is served with: https: on the web, https: or capacitor: in a phone's web view. */
+function appScheme(): string {
+  return typeof location === 'undefined' ? 'https:' : location.protocol;
+}
+
 /**
- * Server HTML with every link (a, area) whose address is not kept stripped of it (the text stays),
- * before Angular's sanitiser, which lets data: and vbscript: through.
+ * A picture address over https: a plain-http one is asked for on the same host and path over https,
+ * since an app served other than over plain http (a phone's web view, the web build and its policy)
+ * blocks plain-http pictures. An app itself served over http (the local demo) keeps them as they are.
  */
-export function keepSafeLinks(html: unknown, base?: string): string {
-  if (typeof html !== 'string' || !/href/i.test(html)) return typeof html === 'string' ? html : '';
-  const template = document.createElement('template');
-  template.innerHTML = html;
-  for (const link of Array.from(template.content.querySelectorAll('a, area'))) {
-    for (const name of ['href', 'xlink:href']) {
-      if (!link.hasAttribute(name)) continue;
-      const safe = safeLinkAddress(link.getAttribute(name), base);
-      if (safe) link.setAttribute(name, safe);
-      else link.removeAttribute(name);
-    }
-  }
-  return template.innerHTML;
+export function secureAddress(address: string, app: string = appScheme()): string {
+  return app !== 'http:' && /^\s*http:/i.test(address) ? address.replace(/^\s*http:/i, 'https:') : address;
+}
+
+/** As `secureAddress`, for each candidate of a srcset list. */
+export function secureSrcset(srcset: string, app: string = appScheme()): string {
+  if (app === 'http:') return srcset;
+  return srcset
+    .split(',')
+    .map((candidate) => candidate.replace(/^(\s*)http:/i, '$1https:'))
+    .join(',');
 }

@@ -171,15 +171,40 @@ export function isListing(value: unknown): value is Listing {
   return isRecord(value) && (value['images'] === undefined || value['images'] === null || Array.isArray(value['images']));
 }
 
+/**
+ * No list drawn from one answer holds more records than this: the pages ask for 20 or fewer at a
+ * time, and no category or region list comes near it, so only a runaway answer is cut.
+ */
+export const LIST_CAP = 500;
+
+/** A record with at least one member that holds something: an all-empty one would draw an empty card. */
+export function hasContent(value: Record<string, unknown>): boolean {
+  for (const key in value) {
+    const member = value[key];
+    if (member !== null && member !== undefined && member !== '') return true;
+  }
+  return false;
+}
+
+/** The entries the guard accepts that hold something, at most `cap` of them, in order. */
+function kept<T>(list: readonly unknown[], guard: RecordGuard<T>, cap: number): T[] {
+  const out: T[] = [];
+  for (const entry of list) {
+    if (out.length >= cap) break;
+    if (guard(entry) && (!isRecord(entry) || hasContent(entry))) out.push(entry);
+  }
+  return out;
+}
+
 /** The `data` member of a wrapped answer when it is a list, keeping the entries the guard accepts; otherwise an empty list. */
-export function dataList<T>(answer: unknown, guard: RecordGuard<T>): T[] {
+export function dataList<T>(answer: unknown, guard: RecordGuard<T>, cap = LIST_CAP): T[] {
   const data = isRecord(answer) ? answer['data'] : undefined;
-  return Array.isArray(data) ? data.filter(guard) : [];
+  return Array.isArray(data) ? kept(data, guard, cap) : [];
 }
 
 /** A bare list answer, keeping the entries the guard accepts; anything else gives an empty list. */
-export function bareList<T>(answer: unknown, guard: RecordGuard<T>): T[] {
-  return Array.isArray(answer) ? answer.filter(guard) : [];
+export function bareList<T>(answer: unknown, guard: RecordGuard<T>, cap = LIST_CAP): T[] {
+  return Array.isArray(answer) ? kept(answer, guard, cap) : [];
 }
 
 /** `data.data` and `data.total` of a paged answer; null when the answer has no such list. */
@@ -188,7 +213,7 @@ export function pagedList<T>(answer: unknown, guard: RecordGuard<T>): { items: T
   if (!isRecord(outer) || !Array.isArray(outer['data'])) return null;
   const total = outer['total'];
   return {
-    items: outer['data'].filter(guard),
+    items: kept(outer['data'], guard, LIST_CAP),
     total: typeof total === 'number' ? total : typeof total === 'string' && total.trim() !== '' && !isNaN(+total) ? +total : undefined,
   };
 }

@@ -1,6 +1,7 @@
 import { dataList, isListing, isLocation, isRecord, type Listing, type ListingCategory, type Location } from '../core/records';
 import { DIRECTORY_REGION_NAMES } from '../core/content-ids';
 import { textOf, truncateIfLonger } from '../core/text';
+import { secureAddress } from '../base/safe-links';
 
 /** Sponsored listings show at most this many characters of each advertising text. */
 export const SPONSORED_TEXT_LENGTH = 75;
@@ -51,7 +52,8 @@ export function listingData(answer: unknown): ListingPage | null {
 export function firstPicture(listing: Listing): string | null {
   const first = Array.isArray(listing.images) ? listing.images[0] : undefined;
   const url = isRecord(first) ? first['url'] : undefined;
-  return typeof url === 'string' && url !== '' ? url : null;
+  // A plain-http picture is asked for over https (same host and path): an https origin would block it.
+  return typeof url === 'string' && url !== '' ? secureAddress(url) : null;
 }
 
 /** The list card's first address line: the street or "USA", then the second line of the street. */

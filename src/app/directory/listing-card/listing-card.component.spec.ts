@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { Listing } from '../../core/records';
 import { ListingCardComponent, type ListingCardVariant } from './listing-card.component';
+import { shownHtml } from '../../components/server-html/server-html.mock';
 
 function render(listing: Listing, variant: ListingCardVariant = 'card') {
   const fixture = TestBed.createComponent(ListingCardComponent);
@@ -59,7 +60,7 @@ describe('ListingCardComponent', () => {
   it('row of a sponsored listing: picture, details, both buttons and the cleaned Hebrew text', () => {
     const { element, opened, sent, text } = render(sponsored, 'row');
     expect([text('.name-he'), text('.name-en'), text('.phone'), text('.row-deal')]).toEqual(['אינסטלציה כהן', 'Cohen Plumbing', '(718) 555-2000', '10% הנחה']);
-    expect(element.querySelector('.row-text')?.innerHTML).toBe('<p>טקסט</p>');
+    expect(shownHtml(element.querySelector('.row-text'))?.innerHTML).toBe('<p>טקסט</p>');
     expect(['width', 'height'].map((name) => element.querySelector('.row-picture img')?.getAttribute(name))).toEqual(['112', '84']);
     const [more, send] = Array.from(element.querySelectorAll('ion-button')) as HTMLElement[];
     expect([more.textContent?.trim(), send.textContent?.trim()]).toEqual(['לפרטים נוספים', 'Send to mobile']);

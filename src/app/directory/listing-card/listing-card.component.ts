@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import type { Listing } from '../../core/records';
 import { textOf } from '../../core/text';
+import { ServerHtmlComponent } from '../../components/server-html/server-html.component';
 import { cardCity, cardStreet, firstPicture, isSponsored, rowAddress } from '../listings';
 
 /**
@@ -22,7 +23,7 @@ export const SEND_TO_MOBILE = 'Send to mobile';
  */
 @Component({
   selector: 'app-listing-card',
-  imports: [IonCard, IonButton],
+  imports: [IonCard, IonButton, ServerHtmlComponent],
   host: { class: 'listing-card', '[attr.data-variant]': 'variant()', '[class.sponsored]': 'sponsored()' },
   templateUrl: './listing-card.component.html',
   styleUrl: './listing-card.component.scss',

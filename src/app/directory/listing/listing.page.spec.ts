@@ -1,3 +1,4 @@
+import { MESSAGES } from '../../base/messages';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -7,6 +8,7 @@ import { MapService } from '../../platform/map';
 import type { FakeMapService } from '../../platform/platform.mock';
 import { addressLine, geocodeText, leadAccepted } from './listing.rules';
 import { GEOCODE_TIMEOUT_MS, ListingPage } from './listing.page';
+import { shownHtml } from '../../components/server-html/server-html.mock';
 
 const LISTING: Listing = {
   listinID: 5004,
@@ -135,14 +137,15 @@ describe('ListingPage', () => {
     { name: 'an answer of false', settle: (call: { respond(v: unknown): void }) => call.respond(false) },
     { name: 'an empty text', settle: (call: { respond(v: unknown): void }) => call.respond('') },
     { name: 'a failed request', settle: (call: { fail(e: unknown): void }) => call.fail('down') },
-  ])('$name keeps the form, shows nothing and lets the reader send again', async ({ settle }) => {
+    { name: 'no answer in time', settle: (call: { fail(e: unknown): void }) => call.fail({ status: 0, statusText: 'timeout', body: '' }) },
+  ])('$name keeps the form, says in Hebrew it was not sent and lets the reader send again', async ({ settle }) => {
     const { page } = open();
     page.ngOnInit();
     fill(page);
     page.sendMessage();
     settle(fakes.api.calls[0] as never);
-    await Promise.resolve();
-    expect([toasts, page.contactVendor.getRawValue(), page.sending()]).toEqual([[], FORM, false]);
+    await vi.waitFor(() => expect(toasts).toHaveLength(1));
+    expect([toasts[0]?.message, page.contactVendor.getRawValue(), page.sending()]).toEqual([MESSAGES.leadFailed, FORM, false]);
     page.sendMessage();
     expect(fakes.api.calls).toHaveLength(2);
     // A message on its way outlives the page: it is answered here.
@@ -194,7 +197,7 @@ describe('ListingPage screen', () => {
     ]);
     expect(element.querySelector('a[aria-label="חיוג"]')?.getAttribute('href')).toBe('tel:(917) 555-3000');
     expect(['שליחת הודעה', 'דף הבית'].map((name) => element.querySelector(`button[aria-label="${name}"]`) !== null)).toEqual([true, true]);
-    expect(element.querySelector('.text-he')?.innerHTML).not.toContain('onerror');
+    expect(shownHtml(element.querySelector('.text-he'))?.innerHTML).toBe('<p>טקסט<img src="x"></p>');
     expect(element.querySelector('#map_canvas')).not.toBeNull();
     expect(element.querySelector('.swiper-slide')).toBeNull();
     expect((element.querySelector('ion-button[type="submit"]') as HTMLIonButtonElement).disabled).toBe(true);

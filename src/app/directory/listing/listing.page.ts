@@ -20,7 +20,7 @@ import { PageNav } from '../../app/page-nav';
 import { DirectoryHeaderComponent } from '../directory-header.component';
 import { firstPicture } from '../listings';
 import { textOf } from '../../core/text';
-import { ApiService, alreadyLogged } from '../../core/api.service';
+import { ApiService } from '../../core/api.service';
 import { pageLoading, type LoadingHandle } from '../../core/loading';
 import { MESSAGES } from '../../base/messages';
 import { isRecord, type Listing } from '../../core/records';
@@ -29,10 +29,13 @@ import { ListingCarouselComponent } from './listing-carousel.component';
 import { ListingMapComponent } from './listing-map.component';
 import { ADDRESS_ZOOM, CIRCLE, COUNTRY_CENTRE, COUNTRY_ZOOM, MAP_TILT, addressLine, geocodeText, leadAccepted } from './listing.rules';
 import { MissingRecordComponent } from '../../components/missing-record/missing-record.component';
+import { ServerHtmlComponent } from '../../components/server-html/server-html.component';
 
 export const LEAD_SENT = 'Your message has been sent';
 export const LEAD_TOAST_MS = 4000;
 export const SCROLL_MS = 1000;
+/** The carousel shows at most this many pictures: each slide is one more download. */
+export const CAROUSEL_CAP = 30;
 /** A geocoder that has not answered by then is taken as having found nothing. */
 export const GEOCODE_TIMEOUT_MS = 10000;
 
@@ -43,7 +46,7 @@ const required = () => new FormControl('', { nonNullable: true, validators: [Val
   selector: 'page-listing',
   imports: [
     IonHeader, DirectoryHeaderComponent, MissingRecordComponent, ReactiveFormsModule, IonButton, IonInput, IonContent, IonIcon,
-    IonList, IonItem, IonTextarea, IonRadioGroup, IonRadio, ListingCarouselComponent, ListingMapComponent, FooterComponent,
+    IonList, IonItem, IonTextarea, IonRadioGroup, IonRadio, ListingCarouselComponent, ListingMapComponent, FooterComponent, ServerHtmlComponent,
   ],
   templateUrl: './listing.page.html',
   styleUrl: './listing.page.scss',
@@ -104,7 +107,9 @@ export class ListingPage implements OnInit, AfterViewInit {
   });
   readonly images = computed(() => {
     const images = this.listing()?.images;
-    return Array.isArray(images) ? images.map((image) => firstPicture({ images: [image] })).filter((url): url is string => url !== null) : [];
+    return Array.isArray(images)
+      ? images.map((image) => firstPicture({ images: [image] })).filter((url): url is string => url !== null).slice(0, CAROUSEL_CAP)
+      : [];
   });
 
   constructor() {
@@ -194,11 +199,13 @@ export class ListingPage implements OnInit, AfterViewInit {
       )
       .subscribe({
         next: (answer) => {
-          if (!leadAccepted(answer)) return;
+          // An answer that is no success was not taken: the reader hears so, and the fields stay to send again.
+          if (!leadAccepted(answer)) return void this.presentToast(MESSAGES.leadFailed, LEAD_TOAST_MS);
           this.contactVendor.reset();
           void this.presentToast(LEAD_SENT, LEAD_TOAST_MS);
         },
-        error: alreadyLogged,
+        // Already logged by ApiService; the fields stay to send again.
+        error: () => void this.presentToast(MESSAGES.leadFailed, LEAD_TOAST_MS),
       });
   }
 

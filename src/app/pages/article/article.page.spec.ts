@@ -11,11 +11,8 @@ import type { Article } from '../../core/records';
 import { provideTestSettings } from '../../base/settings.mock';
 import type { AppSettings } from '../../base/settings';
 import { AdScript } from '../../platform/ad-script';
-import { FakeAdScript, FakeInAppBrowser, FakeShareSheet, providePlatformFakes } from '../../platform/platform.mock';
+import { FakeAdScript, FakeShareSheet, providePlatformFakes } from '../../platform/platform.mock';
 import { ShareSheet } from '../../platform/share';
-import { InAppBrowser } from '../../platform/device';
-import { ToastController } from '@ionic/angular/toast-controller';
-import { MESSAGES } from '../../base/messages';
 import { ARTICLE_STYLES, ArticlePage } from './article.page';
 
 const PICTURE = '<p>גוף</p><img src="https://m.test/a.jpg">';
@@ -233,76 +230,6 @@ describe('ArticlePage', () => {
     });
   });
 
-  describe('intercept', () => {
-    let toasts: string[];
-
-    function openWithToasts(record: Article, settings: Partial<AppSettings> = {}) {
-      toasts = [];
-      const toaster = { create: async (options: { message: string }) => ({ present: async () => void toasts.push(options.message) }) };
-      const page = createPage(ArticlePage, { api, nav, loading: createLoadingMock(), host }, {
-        inputs: { id: record },
-        providers: [provideTestSettings(settings), { provide: ToastController, useValue: toaster }],
-      });
-      page.ngOnInit();
-      return page;
-    }
-
-    /** A real click inside a shadow root, handed to the page while it is dispatched, as the body does. */
-    function click(page: ArticlePage, html: string, pick = 'a') {
-      const holder = document.createElement('div');
-      host.appendChild(holder);
-      const root = holder.attachShadow({ mode: 'open' });
-      root.innerHTML = html;
-      root.addEventListener('click', (event) => page.intercept(event));
-      const event = new MouseEvent('click', { bubbles: true, cancelable: true, composed: true });
-      root.querySelector(pick)!.dispatchEvent(event);
-      return event;
-    }
-
-    const browser = () => TestBed.inject(InAppBrowser) as FakeInAppBrowser;
-    const articleGets = () => api.calls.filter((call) => /^news\/\d/.test(call.path)).map((call) => call.path);
-
-    it.each([
-      { name: 'a site article link', site: 'https://site.test', href: 'https://site.test/article/123', get: 'news/123', opened: null },
-      { name: 'a base URL holding digits', site: 'https://site2024.test/v3', href: 'https://site2024.test/v3/article/456?ref=app', get: 'news/456', opened: null },
-      { name: 'another site page', site: 'https://site.test', href: 'https://site.test/category/123', get: null, opened: 'https://site.test/category/123' },
-      { name: 'a remainder that is not a number', site: 'https://site.test', href: 'https://site.test/article/12abc', get: null, opened: 'https://site.test/article/12abc' },
-      { name: 'another site', site: 'https://site.test', href: 'https://other.test/article/123', get: null, opened: 'https://other.test/article/123' },
-      { name: 'a relative link, read on the public site', site: 'https://site.test', href: 'guide/x?a=1', get: null, opened: 'https://site.test/guide/x?a=1' },
-      { name: 'a garbled link', site: 'https://site.test', href: 'http://[::1', get: null, opened: null },
-      { name: 'a data: link', site: 'https://site.test', href: 'data:text/html,hi', get: null, opened: null },
-      { name: 'a link within the body', site: 'https://site.test', href: '#part', get: null, opened: null },
-    ])('$name: never the app’s own window', ({ site, href, get, opened }) => {
-      const page = openWithToasts({ content: PICTURE }, { siteUrl: site });
-      const event = click(page, `<a href="${href}">קישור</a><p id="part">חלק</p>`);
-      expect(event.defaultPrevented).toBe(true);
-      expect(articleGets()).toEqual(get ? [get] : []);
-      expect(browser().opened).toEqual(opened ? [{ url: opened, target: '_blank' }] : []);
-    });
-
-    it('leaves the dialler and e-mail to the phone', () => {
-      const page = openWithToasts({ content: PICTURE });
-      expect([click(page, '<a href="tel:+17185550100">חיוג</a>'), click(page, '<a href="mailto:a@b.test">דוא"ל</a>')].map((e) => e.defaultPrevented)).toEqual([false, false]);
-      expect(browser().opened).toEqual([]);
-    });
-
-    it('opens the answered record here; a picture inside the link opens its address outside; a failed article says so', () => {
-      const page = openWithToasts({ content: PICTURE });
-      const onPicture = click(page, '<a href="https://site.test/article/9"><img src="p.jpg"></a>', 'img');
-      expect(onPicture.defaultPrevented).toBe(true);
-      expect(browser().opened).toEqual([{ url: 'https://site.test/article/9', target: '_blank' }]);
-
-      click(page, '<a href="https://site.test/article/9">קישור</a>');
-      api.only('news/9').respond({ data: { articleID: 9 } });
-      click(page, '<a href="https://site.test/article/10">קישור</a>');
-      api.only('news/10').respond({ message: 'no data' });
-      click(page, '<a href="https://site.test/article/11">קישור</a>');
-      api.only('news/11').fail({ status: 0 });
-      expect(nav.calls.map((call) => [call.name, call.params?.['id'], call.from])).toEqual([['ArticlePage', { articleID: 9 }, host]]);
-      return vi.waitFor(() => expect(toasts).toEqual([MESSAGES.articleUnavailable, MESSAGES.articleUnavailable]));
-    });
-  });
-
   describe('sharing and navigation', () => {
     it('shares the public address, and the title with subject and picture', async () => {
       const page = open({ articleID: 42, homepageTitle: 'כותרת', content: PICTURE, thumb: ['https://m.test/a.jpg'] as unknown as RegExpMatchArray });
@@ -380,7 +307,7 @@ describe('ArticlePage screen', () => {
     expect(element.querySelector('.article-body')).toBeNull();
     expect(element.querySelectorAll('#placement_314014_2')).toHaveLength(1);
     expect((window as unknown as Record<string, unknown>)['abkw']).toBeUndefined();
-    const body = element.querySelector('app-article-body > .article-body-root')!.shadowRoot!.querySelector('.article-body') as HTMLElement;
+    const body = element.querySelector('app-server-html > .server-html-root')!.shadowRoot!.querySelector('.article-body') as HTMLElement;
     expect(body.textContent).toContain('שלום');
     expect(body.querySelector('img')?.getAttribute('src')).toBe('https://m.test/a.jpg');
     expect(body.querySelector('img')?.hasAttribute('onerror')).toBe(false);

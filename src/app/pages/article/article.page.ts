@@ -22,11 +22,7 @@ import { bareList, dataList, isArticle, isCategory, isRecord, isTextAd, pagedLis
 import { SETTINGS } from '../../base/settings';
 import { applyThumb, thumbUrl, truncate as cut } from '../../core/text';
 import { ShareSheet } from '../../platform/share';
-import { InAppBrowser } from '../../platform/device';
-import { ToastController } from '@ionic/angular/toast-controller';
-import { MESSAGES } from '../../base/messages';
-import { ArticleBodyComponent } from './article-body.component';
-import { bodyLinkAction } from './body-links';
+import { ServerHtmlComponent } from '../../components/server-html/server-html.component';
 import { EMPTY, type Observable, catchError, map, merge, reduce, switchMap, timer } from 'rxjs';
 
 import { RELATED_EXCLUDED } from '../../core/content-ids';
@@ -34,6 +30,8 @@ import { RELATED_EXCLUDED } from '../../core/content-ids';
 export const BANNER_DELAY_MS = 1000;
 export const RELATED_TITLE_LENGTH = 69;
 export const RELATED_SHOWN = 6;
+/** Each category is one more request: at most this many are asked for related articles. */
+export const RELATED_CATEGORY_CAP = 50;
 export const SHARE_SUBJECT = 'Pelmora';
 export const APP_TITLE = 'Pelmora';
 export const RELATED_HEADING = { news: 'YOU MIGHT ALSO LIKE', magazine: 'עוד כתבות, טיפים ומדריכים מעניינים' } as const;
@@ -57,7 +55,7 @@ export const ARTICLE_STYLES =
   selector: 'page-article',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, ArticleCardComponent,
-    NgTemplateOutlet, ArticleBodyComponent, WideFrameComponent, AdPlacementComponent, TextAdCardComponent, FooterComponent,
+    NgTemplateOutlet, ServerHtmlComponent, WideFrameComponent, AdPlacementComponent, TextAdCardComponent, FooterComponent,
   ],
   templateUrl: './article.page.html',
   styleUrl: './article.page.scss',
@@ -67,8 +65,6 @@ export class ArticlePage implements OnInit {
   private readonly pageNav = inject(PageNav);
   private readonly settings = inject(SETTINGS);
   private readonly shareSheet = inject(ShareSheet);
-  private readonly browser = inject(InAppBrowser);
-  private readonly toasts = inject(ToastController);
   private readonly placements = inject(AdPlacements);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
@@ -171,7 +167,8 @@ export class ArticlePage implements OnInit {
       .pipe(
         switchMap((answer) => {
           this.relatedArticles.set([]);
-          const categories = bareList(answer, isCategory).filter((category) => !RELATED_EXCLUDED.includes(category.categoryId));
+          const categories = bareList(answer, isCategory).filter((category) => !RELATED_EXCLUDED.includes(category.categoryId))
+            .slice(0, RELATED_CATEGORY_CAP);
           return this.collectRelated(categories, { count: '5', offset: '0' }, (page) => pagedList(page, isArticle)?.items ?? []);
         }),
         takeUntilDestroyed(this.destroyRef),
@@ -186,7 +183,8 @@ export class ArticlePage implements OnInit {
       .pipe(
         switchMap((answer) => {
           const magazine = this.article().magazine;
-          const categories = dataList(answer, isCategory).filter((category) => category.magazine === magazine);
+          const categories = dataList(answer, isCategory).filter((category) => category.magazine === magazine)
+            .slice(0, RELATED_CATEGORY_CAP);
           return this.collectRelated(categories, { count: '4', offset: '0' }, (page) => dataList(page, isArticle));
         }),
         takeUntilDestroyed(this.destroyRef),
@@ -211,46 +209,6 @@ export class ArticlePage implements OnInit {
 
   nav(article: Article): void {
     void this.pageNav.push(this.host.nativeElement, 'ArticlePage', { id: article });
-  }
-
-  /**
-   * A tap in the body: a link to one of the public site's articles (the link itself tapped) opens
-   * that article here; any other link opens outside the app, never in the app's own window.
-   */
-  intercept(event: Event): void {
-    const path = typeof event.composedPath === 'function' ? event.composedPath() : [];
-    const clicked = path[0] ?? event.target;
-    const link = (path.length ? path : [clicked]).find(isLink);
-    if (!link) return;
-    const action = bodyLinkAction(
-      { direct: link === clicked, href: resolvedHref(link), raw: link.getAttribute('href') ?? link.getAttribute('xlink:href') },
-      this.settings.siteUrl,
-    );
-    if (action.kind === 'system') return;
-    event.preventDefault();
-    if (action.kind === 'outside') this.browser.open(action.url, '_blank');
-    else if (action.kind === 'jump') {
-      const root = path.find((node): node is ShadowRoot => node instanceof ShadowRoot);
-      const target = root?.getElementById(action.id) ?? root?.querySelector(`[name="${CSS.escape(action.id)}"]`);
-      if (target && typeof target.scrollIntoView === 'function') target.scrollIntoView();
-    } else if (action.kind === 'article') this.openLinkedArticle(action.number);
-  }
-
-  /** A page left before the answer opens nothing; an article that cannot be fetched says so briefly. */
-  private openLinkedArticle(number: string): void {
-    this.read(this.api.get(this.api.withId('news/', number))).subscribe({
-      next: (answer) => {
-        const data = isRecord(answer) ? answer['data'] : undefined;
-        if (isRecord(data)) void this.pageNav.push(this.host.nativeElement, 'ArticlePage', { id: data });
-        else void this.showToast(MESSAGES.articleUnavailable);
-      },
-      error: () => void this.showToast(MESSAGES.articleUnavailable),
-    });
-  }
-
-  private async showToast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 2500, position: 'bottom' });
-    await toast.present();
   }
 
   shareFun(): void {
@@ -316,16 +274,6 @@ function prepareRelated(entry: Article, shownId: unknown): boolean {
   applyThumb(entry);
   if (typeof entry.homepageTitle === 'string') entry.homepageTitle = cut(entry.homepageTitle, RELATED_TITLE_LENGTH);
   return true;
-}
-
-function isLink(node: EventTarget | null): node is Element {
-  return node instanceof Element && (node.localName === 'a' || node.localName === 'area') && (node.hasAttribute('href') || node.hasAttribute('xlink:href'));
-}
-
-/** The address as the document resolves it; SVG links carry no string `href`. */
-function resolvedHref(link: Element): string {
-  const href = (link as HTMLAnchorElement).href;
-  return typeof href === 'string' ? href : '';
 }
 
 /** The shown article, whether its number arrives as a number or as text. */

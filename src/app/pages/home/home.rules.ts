@@ -19,6 +19,10 @@ export const TOP_TILES = 5;
 export const TOP_STORIES_SHOWN = 2;
 export const LOAD_FAILED_ALERT = 'Error loading articles';
 export const TOP_STORY_COLOUR = '#FD151B';
+/** The strip draws at most this many items (it asks for five): a runaway answer would stall the page. */
+export const BREAKING_NEWS_CAP = 50;
+/** Each row is one more request: at most this many categories get one. */
+export const ROW_CATEGORY_CAP = 50;
 
 /** Request bodies. */
 export const PAGE = { count: '20', offset: '0' } as const;
@@ -36,7 +40,7 @@ const SEPARATOR = '&nbsp &nbsp &nbsp &nbsp &nbsp';
 /** The categories of a "news/category" answer that get a tile row, in the server's order. */
 export function homeRowCategories(answer: unknown): Category[] {
   // The guard drops a record without an identifier: it cannot be asked for its row.
-  return bareList(answer, isCategory).filter(hasHomeRow);
+  return bareList(answer, isCategory).filter(hasHomeRow).slice(0, ROW_CATEGORY_CAP);
 }
 
 /** Categories drawn in the other-rows section: none of the three with a place of their own. */
@@ -62,7 +66,7 @@ export function breakingNewsText(items: readonly BreakingNewsItem[]): string {
 
 /** The items of a breaking-news answer, or null when it holds no `data` list (the strip then stays as it is). */
 export function breakingNewsItems(answer: unknown): BreakingNewsItem[] | null {
-  return isRecord(answer) && Array.isArray(answer['data']) ? dataList(answer, isBreakingNewsItem) : null;
+  return isRecord(answer) && Array.isArray(answer['data']) ? dataList(answer, isBreakingNewsItem, BREAKING_NEWS_CAP) : null;
 }
 
 /** The articles of a row answer: the list under `data`, under its own `data`. */

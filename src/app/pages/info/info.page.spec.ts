@@ -4,10 +4,10 @@ import { setInput } from '../../app/page-test.mock';
 import { ApiService } from '../../core/api.service';
 import { createApiMock, type ApiMock } from '../../core/api.service.mock';
 import { provideTestSettings } from '../../base/settings.mock';
-import { FakeInAppBrowser, providePlatformFakes } from '../../platform/platform.mock';
-import { InAppBrowser } from '../../platform/device';
+import { providePlatformFakes } from '../../platform/platform.mock';
 import { MESSAGES } from '../../base/messages';
 import { INFO_LIST_PATH, InfoPage, phoneOf } from './info.page';
+import { shownHtml } from '../../components/server-html/server-html.mock';
 
 const CATEGORIES = [
   { categoryId: '5bb2813ba520a', englishName: 'News' },
@@ -51,6 +51,19 @@ describe('InfoPage', () => {
     expect(page.loading()).toBe(false);
     expect(page.info()).toBe('<p>last</p>');
     expect(page.newsletter()).toBe(false);
+  });
+
+  it.each([
+    ['a failed list', (call: { fail(e: unknown): void; respond(v: unknown): void }) => call.fail({ status: 0, statusText: '', url: '', body: '' })],
+    ['an empty list', (call: { fail(e: unknown): void; respond(v: unknown): void }) => call.respond([])],
+  ])('the newsletter without categories (%s) says so, and its retry asks again', (_name, settle) => {
+    const page = open('page', { data: [{ id: 7, title: 'page' }] });
+    settle(api.only('news/category'));
+    expect([page.newsletter(), page.categoriesFailed()]).toEqual([true, true]);
+    page.getCategories();
+    expect(page.categoriesFailed()).toBe(false);
+    api.to('news/category')[1]!.respond([{ categoryId: 'a', englishName: 'News' }]);
+    expect([page.completeArr().length, page.categoriesFailed()]).toEqual([1, false]);
   });
 
   it.each([[undefined], [''], [42]])('opened with %j (its link alone), it asks for nothing and offers the way home', (id) => {
@@ -162,25 +175,6 @@ describe('InfoPage', () => {
     page.sendEmail();
     expect(api.to('share/email')).toHaveLength(2);
   });
-
-  it('keeps web, dialler and e-mail links of a page, and opens web links outside the app', () => {
-    const page = open('page');
-    api.only(INFO_LIST_PATH).respond({
-      data: [{ id: 1, title: 'page', content: '<a href="data:text/html,x">a</a><a href="vbscript:x">b</a><a href="/about">c</a><a href="tel:1">d</a>' }],
-    });
-    expect(page.info()).toBe('<a>a</a><a>b</a><a href="https://site.test/about">c</a><a href="tel:1">d</a>');
-    const holder = document.createElement('div');
-    holder.innerHTML = page.info();
-    const tap = (link: Element) => {
-      const event = new MouseEvent('click', { bubbles: true, cancelable: true });
-      Object.defineProperty(event, 'target', { value: link });
-      page.openLink(event);
-      return event.defaultPrevented;
-    };
-    const links = [...holder.querySelectorAll('a')];
-    expect(links.map(tap)).toEqual([false, false, true, false]);
-    expect((TestBed.inject(InAppBrowser) as FakeInAppBrowser).opened).toEqual([{ url: 'https://site.test/about', target: '_blank' }]);
-  });
 });
 
 describe('InfoPage screen', () => {
@@ -204,7 +198,7 @@ describe('InfoPage screen', () => {
 
   it('sanitises hostile HTML of an ordinary entry', async () => {
     const element = await render([{ id: 1, title: 'page', content: '<p>safe</p><script>window.hacked=1</script><img src="x" onerror="window.hacked=1">' }]);
-    const body = element.querySelector('.info-body')!;
+    const body = shownHtml(element.querySelector('.info-body'))!;
     expect(body.querySelector('p')?.textContent).toBe('safe');
     expect(body.innerHTML).not.toContain('script');
     expect(body.innerHTML).not.toContain('onerror');

@@ -16,13 +16,11 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ApiService, alreadyLogged, failureMessages } from '../../core/api.service';
-import { isSystemAddress, keepSafeLinks, safeLinkAddress } from '../../base/safe-links';
-import { SETTINGS } from '../../base/settings';
-import { InAppBrowser } from '../../platform/device';
+import { ApiService, failureMessages } from '../../core/api.service';
 import { MESSAGES } from '../../base/messages';
 import { MissingRecordComponent } from '../../components/missing-record/missing-record.component';
 import { RetryNoticeComponent } from '../../components/retry-notice/retry-notice.component';
+import { ServerHtmlComponent } from '../../components/server-html/server-html.component';
 import { INFO_LIST } from '../../core/content-ids';
 import { bareList, dataList, isCategory, isInfoEntry, type Category, type InfoEntry } from '../../core/records';
 
@@ -53,7 +51,7 @@ export function phoneOf(mobile: unknown): number | string | null {
   selector: 'page-info',
   imports: [
     ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonList,
-    IonItem, IonInput, IonCheckbox, IonButton, RetryNoticeComponent, MissingRecordComponent,
+    IonItem, IonInput, IonCheckbox, IonButton, RetryNoticeComponent, MissingRecordComponent, ServerHtmlComponent,
   ],
   templateUrl: './info.page.html',
   styleUrl: './info.page.scss',
@@ -61,8 +59,6 @@ export function phoneOf(mobile: unknown): number | string | null {
 export class InfoPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly alerts = inject(AlertController);
-  private readonly settings = inject(SETTINGS);
-  private readonly browser = inject(InAppBrowser);
   private readonly destroyRef = inject(DestroyRef);
 
   /** The title of the entry wanted. */
@@ -81,6 +77,8 @@ export class InfoPage implements OnInit {
   readonly info = signal('');
   readonly newsletter = signal(false);
   readonly completeArr = signal<Category[]>([]);
+  /** The newsletter's categories did not come (failed, timed out or empty): the form says so and offers a retry. */
+  readonly categoriesFailed = signal(false);
   readonly sending = signal(false);
 
   readonly businessForm = new FormGroup({
@@ -96,10 +94,23 @@ export class InfoPage implements OnInit {
     this.infoName.set(typeof id === 'string' ? id : '');
     if (this.missing()) return;
     this.getInfo();
+    this.getCategories();
+  }
+
+  getCategories(): void {
+    this.categoriesFailed.set(false);
     this.api
       .get('news/category')
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({ next: (answer) => this.completeArr.set(bareList(answer, isCategory)), error: alreadyLogged });
+      .subscribe({
+        next: (answer) => {
+          const categories = bareList(answer, isCategory);
+          this.completeArr.set(categories);
+          this.categoriesFailed.set(categories.length === 0);
+        },
+        // Already logged by ApiService.
+        error: () => this.categoriesFailed.set(true),
+      });
   }
 
   getInfo(): void {
@@ -126,20 +137,10 @@ export class InfoPage implements OnInit {
       this.info.set('');
     } else {
       this.newsletter.set(false);
-      // Links keep web, dialler and e-mail addresses only; relative ones are read on the public site.
-      this.info.set(typeof entry.content === 'string' ? keepSafeLinks(entry.content, this.settings.siteUrl + '/') : '');
+      // Cleaned and contained where it is drawn, links included.
+      this.info.set(typeof entry.content === 'string' ? entry.content : '');
     }
     this.loading.set(false);
-  }
-
-  /** A tapped web link of the page opens outside the app, never in the app's own window. */
-  openLink(event: Event): void {
-    const link = event.target instanceof Element ? event.target.closest('a[href], area[href]') : null;
-    if (!link) return;
-    const url = safeLinkAddress(link.getAttribute('href'));
-    if (url && isSystemAddress(url)) return;
-    event.preventDefault();
-    if (url) this.browser.open(url, '_blank');
   }
 
   /** A category box changed: ticked values are kept in the order ticked. */

@@ -116,7 +116,7 @@ describe('MagazineSearchPage', () => {
     ['{"message":"not a list"}', []],
     ['<html>502</html>', []],
     ['', []],
-  ])('a failed search with the body %j dismisses the overlay and alerts %j', async (body, shown) => {
+  ])('a failed search with the body %j dismisses the overlay, offers a retry and alerts %j', async (body, shown) => {
     const page = open('yp');
     page.searchFunction('x');
     last(DIRECTORY_SEARCH_PATH).fail({ status: 400, statusText: 'Bad Request', url: 'u', body, message: 'm' });
@@ -126,6 +126,10 @@ describe('MagazineSearchPage', () => {
     expect(page.notLoading()).toBe(false);
     expect(alerts.map((a) => a.message)).toEqual(shown);
     for (const alert of alerts) expect(alert).toMatchObject({ header: 'Search error', buttons: ['OK'], htmlAttributes: { dir: 'ltr' } });
+    expect(page.searchFailed()).toBe(true);
+    page.retry();
+    expect(page.searchFailed()).toBe(false);
+    expect(last(DIRECTORY_SEARCH_PATH).body).toEqual({ count: 20, offset: 0, key: 'x' });
   });
 
   it('the alert shows a server message as text, not markup', async () => {

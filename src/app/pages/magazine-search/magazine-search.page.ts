@@ -10,6 +10,8 @@ import { addIcons } from 'ionicons';
 import { arrowBack, chevronBackCircle, chevronBackCircleOutline } from 'ionicons/icons';
 import { type Observable, map } from 'rxjs';
 import { FooterComponent, openInfoPage } from '../../components/footer/footer.component';
+import { RetryNoticeComponent } from '../../components/retry-notice/retry-notice.component';
+import { MESSAGES } from '../../base/messages';
 import { PageNav } from '../../app/page-nav';
 import { ArticleCardComponent } from '../../components/article-card/article-card.component';
 import { SearchBarComponent, closeSearch, focusAfterLoad, submittedText } from '../../components/search-bar/search-bar.component';
@@ -39,6 +41,7 @@ type Result = Article | Listing;
   selector: 'page-magazine-search',
   imports: [
     IonHeader, SearchBarComponent, IonIcon, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, ArticleCardComponent, ListingCardComponent, FooterComponent,
+    RetryNoticeComponent,
   ],
   templateUrl: './magazine-search.page.html',
   styleUrl: './magazine-search.page.scss',
@@ -59,6 +62,7 @@ export class MagazineSearchPage implements OnInit {
   readonly scrollThreshold = SCROLL_THRESHOLD;
   readonly scrollSpinner = SCROLL_SPINNER;
   readonly scrollText = SCROLL_TEXT;
+  readonly failedText = MESSAGES.searchFailed;
 
   // A newer search, a clear or leaving drops every answer of the older one.
   private readonly paging = new Paging<string, Result[]>(
@@ -85,6 +89,8 @@ export class MagazineSearchPage implements OnInit {
   readonly notLoading = this.paging.listShown;
   /** The current search's last page has arrived. */
   readonly scrollDisabled = this.paging.scrollDisabled;
+  /** The current search's first page failed, whatever the failure: a message and a retry show. */
+  readonly searchFailed = signal(false);
   private readonly overlay = pageLoading({ inPage: false });
   get loadingControl(): LoadingHandle | undefined {
     return this.overlay.control;
@@ -121,6 +127,11 @@ export class MagazineSearchPage implements OnInit {
   clearSearch(): void {
     this.reset();
     this.searchParams.set(null);
+  }
+
+  /** The retry after a failed search asks the same text again. */
+  retry(): void {
+    this.searchFunction(this.searchParams() ?? '');
   }
 
   loadData(event?: ScrollEvent): void {
@@ -168,6 +179,7 @@ export class MagazineSearchPage implements OnInit {
   private reset(): void {
     this.paging.stop();
     this.searchResults.set([]);
+    this.searchFailed.set(false);
   }
 
   /** One page in display order; a page shorter than a full one ends the list. */
@@ -186,8 +198,9 @@ export class MagazineSearchPage implements OnInit {
     );
   }
 
-  /** The first entry of the failure body's `message` list in an alert; any other failure shows nothing. */
+  /** Every failure leaves a message and a retry; one whose body has a `message` list also shows its first entry in an alert. */
   private async showFailure(failure: unknown): Promise<void> {
+    this.searchFailed.set(true);
     const message = firstMessage(isApiFailure(failure) ? failure.body : undefined);
     if (message === null) return;
     const alert = await this.alerts.create({

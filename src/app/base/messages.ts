@@ -18,4 +18,10 @@ export const MESSAGES = {
   goHome: 'לדף הבית',
   searchFailed: 'החיפוש נכשל. בדקו את החיבור ונסו שוב.',
   linkCopied: 'הקישור הועתק',
+  /** Followed by the day and time the shown answers were saved. */
+  keptShown: 'אין חיבור — מוצג תוכן שנשמר ב-',
+  /** The settings popover's line about what is kept on the device. */
+  keptUsage: 'תוכן שמור לקריאה בלי חיבור',
+  keptClear: 'מחיקת התוכן השמור',
+  keptCleared: 'התוכן השמור נמחק.',
 } as const;

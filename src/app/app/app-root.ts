@@ -12,8 +12,7 @@ import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService, alreadyLogged, skipLoggedFailure } from '../core/api.service';
 import { AnswerCache } from '../core/answer-cache';
-import { DATE_TIME, formatDate } from '../core/dates';
-import { RetryNoticeComponent } from '../components/retry-notice/retry-notice.component';
+import { KeptNoticeComponent } from '../components/kept-notice/kept-notice.component';
 import { isRegion } from '../core/region';
 import { RegionStore } from '../platform/region-store';
 import { MESSAGES } from '../base/messages';
@@ -39,7 +38,7 @@ export function magazineFilter(id: unknown): Exclude<MenuMode, 'News'> {
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonContent, IonList, IonItem, IonLabel, IonMenuToggle, IonNav, RetryNoticeComponent],
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonContent, IonList, IonItem, IonLabel, IonMenuToggle, IonNav, KeptNoticeComponent],
   templateUrl: './app-root.html',
   styleUrl: './app-root.scss',
 })
@@ -69,10 +68,7 @@ export class AppRoot implements OnInit {
   readonly homeFailed = signal(false);
   protected readonly messages = MESSAGES;
   /** Shown while the page holds answers kept from an earlier visit because the network gave none. */
-  readonly keptNotice = computed(() => {
-    const since = this.kept?.shownSince();
-    return since == null ? null : MESSAGES.keptShown + formatDate(since, DATE_TIME);
-  });
+  readonly keptSince = computed(() => this.kept?.shownSince() ?? null);
   readonly categoryList = signal<Category[]>([]);
   readonly magazine = signal<MenuMode>('News');
   /** Each menu load replaces the one before it, so only the newest answer fills the menu. */

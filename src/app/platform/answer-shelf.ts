@@ -1,32 +1,44 @@
 import { Injectable } from '@angular/core';
-import { clear, createStore, delMany, get, setMany, type UseStore } from 'idb-keyval';
+import type { UseStore } from 'idb-keyval';
 import { AnswerShelf } from '../core/answer-cache';
 
-/** Kept answers in the web view's IndexedDB (the same on the web and on the phone). */
+type IdbKeyval = typeof import('idb-keyval');
+
+/**
+ * Kept answers in the web view's IndexedDB (the same on the web and on the phone). The library
+ * loads with the first answer to keep, not with the first download.
+ */
 @Injectable()
 export class IndexedDbAnswerShelf extends AnswerShelf {
-  private store?: UseStore;
+  private opened?: Promise<{ idb: IdbKeyval; store: UseStore }>;
 
   async get<T>(key: string): Promise<T | undefined> {
-    return get<T>(key, this.use());
+    const { idb, store } = await this.open();
+    return idb.get<T>(key, store);
   }
 
   async setMany(entries: Array<[string, unknown]>): Promise<void> {
-    await setMany(entries, this.use());
+    const { idb, store } = await this.open();
+    await idb.setMany(entries, store);
   }
 
   async delMany(keys: string[]): Promise<void> {
-    await delMany(keys, this.use());
+    const { idb, store } = await this.open();
+    await idb.delMany(keys, store);
   }
 
   async clear(): Promise<void> {
-    await clear(this.use());
+    const { idb, store } = await this.open();
+    await idb.clear(store);
   }
 
-  // Opened on first use; where there is no IndexedDB this throws, and the cache reads as empty.
-  private use(): UseStore {
-    if (typeof indexedDB === 'undefined') throw new Error('No IndexedDB in this web view');
-    this.store ??= createStore('pelmora-answers', 'answers');
-    return this.store;
+  // Where there is no IndexedDB every operation fails, and the cache reads as empty.
+  private open(): Promise<{ idb: IdbKeyval; store: UseStore }> {
+    this.opened ??= (async () => {
+      if (typeof indexedDB === 'undefined') throw new Error('No IndexedDB in this web view');
+      const idb = await import('idb-keyval');
+      return { idb, store: idb.createStore('pelmora-answers', 'answers') };
+    })();
+    return this.opened;
   }
 }

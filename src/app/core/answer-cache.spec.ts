@@ -124,7 +124,6 @@ describe('AnswerCache through ApiService', () => {
 
   /** What the browser reports when no answer came: offline or refused. */
   const offline = () => new ProgressEvent('error');
-  const url = 'https://api.test/news/sidebar';
   const body = { count: '10', offset: '0' };
 
   /** One call whose request is answered by `respond`; resolves with what the caller received. */

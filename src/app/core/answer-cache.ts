@@ -124,7 +124,7 @@ export class AnswerCache {
       const key = answerKey(this.region.read()?.id, call);
       return request.pipe(
         tap((answer) => {
-          this.keep(key, answer);
+          void this.keep(key, answer);
           this.shownSince.set(null);
         }),
         catchError((failure: unknown) => (isNetworkFailure(failure) ? this.fallBack<T>(key, failure) : throwError(() => failure))),

@@ -112,7 +112,8 @@ describe('app start', () => {
     await notice.waitFor();
     await page.locator('#boot-loader').waitFor({ state: 'detached' });
     await screenshot(page, 'home-code-failed');
-    await page.unroute(/\/chunk-[^/]+\.js$/);
+    // Other chunks may still be on their way through the handler: let them finish before the retry.
+    await page.unrouteAll({ behavior: 'wait' });
     await notice.getByRole('button', { name: 'נסו שוב' }).click();
     await page.locator('ion-nav > page-home').waitFor({ state: 'attached' });
     await context.close();

@@ -167,6 +167,7 @@ export class AnswerCache {
     const kept: KeptAnswer = { text: JSON.stringify(answer), savedAt: Date.now() };
     const bytes = kept.text.length * 2;
     return this.enqueue(async () => {
+      await quietMoment();
       const index = await this.loadIndex();
       index.delete(key);
       if (bytes > this.bounds.bytes) {
@@ -213,6 +214,15 @@ export class AnswerCache {
     this.queue = next;
     return next;
   }
+}
+
+/**
+ * Resolves when the page is idle (or after 2 s at most): writing to the device, and loading the
+ * store's code, never compete with the first screen's downloads and drawing.
+ */
+function quietMoment(): Promise<void> {
+  const idle = (globalThis as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => number }).requestIdleCallback;
+  return new Promise((resolve) => (idle ? idle(() => resolve(), { timeout: 2000 }) : setTimeout(resolve, 0)));
 }
 
 function isIndexEntry(value: unknown): value is IndexEntry {

@@ -36,6 +36,8 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** Waits for the root page to be shown; on by default. */
   waitForRoot?: boolean;
+  /** The web build's service worker: blocked unless a test is about it, so routes see every request. */
+  serviceWorkers?: 'allow' | 'block';
   /** Runs before the app is opened, for routes and init scripts that must see its first requests. */
   prepare?: (page: Page) => Promise<void>;
 }
@@ -117,6 +119,7 @@ export async function openApp(stack: Stack, options: OpenOptions = {}): Promise<
     viewport: options.viewport ?? { width: 390, height: 844 },
     locale: 'he-IL',
     extraHTTPHeaders: options.region ? { 'X-Pelmora-Region': options.region } : undefined,
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   const seen: string[] = [];
   await context.exposeBinding('__pelmoraViolation', (_source, text: string) => {

@@ -1,9 +1,11 @@
 // Runs after `ng build` (npm's postbuild). In index.html: the loading picture
 // index.html shows itself is written into the page, and the app's code (main
 // and the home page's chunks, found in the build statistics) is asked for
-// right after that first paint, so the paint waits for no download. Then it
-// writes brotli and gzip copies of every text file in www/, which the bundled
+// right after that first paint, so the paint waits for no download. The
+// service worker's list of files (ngsw.json) then gets the new index.html's
+// hash, which it checks every download against. Then it writes brotli and gzip copies of every text file in www/, which the bundled
 // server sends as they are instead of compressing per request.
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -93,6 +95,33 @@ function rewriteIndex(): string[] {
   return chunks;
 }
 
+/**
+ * The service worker refuses a file whose content does not match its hash in ngsw.json, and
+ * index.html has just been rewritten: every listed file's hash is taken again from www/.
+ */
+export function refreshWorkerHashes(manifest: { hashTable?: Record<string, string> }, read: (url: string) => Buffer | null): number {
+  let changed = 0;
+  for (const url of Object.keys(manifest.hashTable ?? {})) {
+    const data = read(url);
+    if (!data || !manifest.hashTable) continue;
+    const hash = createHash('sha1').update(data).digest('hex');
+    if (manifest.hashTable[url] !== hash) changed++;
+    manifest.hashTable[url] = hash;
+  }
+  return changed;
+}
+
+function rewriteWorkerManifest(): void {
+  const file = join(WWW, 'ngsw.json');
+  if (!existsSync(file)) return;
+  const manifest = JSON.parse(readFileSync(file, 'utf8')) as { hashTable?: Record<string, string> };
+  refreshWorkerHashes(manifest, (url) => {
+    const path = join(WWW, decodeURIComponent(url));
+    return path.startsWith(WWW) && existsSync(path) ? readFileSync(path) : null;
+  });
+  writeFileSync(file, JSON.stringify(manifest, null, 2));
+}
+
 function textFiles(dir: string): string[] {
   const found: string[] = [];
   for (const entry of readdirSync(dir)) {
@@ -141,6 +170,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     process.exit(1);
   }
   const chunks = rewriteIndex();
+  rewriteWorkerManifest();
   rmSync(STATS, { force: true });
   const files = textFiles(WWW);
   const totals = await compress(files);

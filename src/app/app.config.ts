@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
 import { provideIonic } from './app/ionic-shell';
 import { SETTINGS, type AppSettings } from './base/settings';
+import { provideOfflineShell } from './platform/offline-shell';
 import { providePlatform } from './platform/providers';
 
 export function appConfig(settings: AppSettings): ApplicationConfig {
@@ -14,6 +15,7 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       provideIonic({ mode: 'md', innerHTMLTemplatesEnabled: false, swipeBackEnabled: false, useSetInputAPI: true }),
       { provide: SETTINGS, useValue: settings },
       ...providePlatform(),
+      provideOfflineShell(),
     ],
   };
 }

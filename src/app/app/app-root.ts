@@ -1,4 +1,4 @@
-import { Component, DestroyRef, effect, ElementRef, type OnInit, inject, signal, viewChild, type Type } from '@angular/core';
+import { Component, DestroyRef, computed, effect, ElementRef, type OnInit, inject, signal, viewChild, type Type } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Subject, filter, map, switchMap, type Observable } from 'rxjs';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -11,6 +11,8 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService, alreadyLogged, isApiFailure, skipLoggedFailure } from '../core/api.service';
+import { AnswerCache } from '../core/answer-cache';
+import { KeptNoticeComponent } from '../components/kept-notice/kept-notice.component';
 import { isRegion } from '../core/region';
 import { RegionStore } from '../platform/region-store';
 import { MESSAGES } from '../base/messages';
@@ -37,7 +39,7 @@ export function magazineFilter(id: unknown): Exclude<MenuMode, 'News'> {
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonContent, IonList, IonItem, IonLabel, IonMenuToggle, IonNav],
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonContent, IonList, IonItem, IonLabel, IonMenuToggle, IonNav, KeptNoticeComponent],
   templateUrl: './app-root.html',
   styleUrl: './app-root.scss',
 })
@@ -58,6 +60,7 @@ export class AppRoot implements OnInit {
   private readonly links = inject(AppLinks);
   private readonly systemBack = inject(SystemBack);
   private readonly settings = inject(SETTINGS);
+  private readonly kept = inject(AnswerCache, { optional: true });
 
   readonly nav = viewChild<IonNav, ElementRef<HTMLIonNavElement>>('nav', { read: ElementRef });
 
@@ -66,6 +69,8 @@ export class AppRoot implements OnInit {
   /** The home page's code could not be fetched: the screen says so instead of loading for ever. */
   readonly homeFailed = signal(false);
   protected readonly messages = MESSAGES;
+  /** Shown while the page holds answers kept from an earlier visit because the network gave none. */
+  readonly keptSince = computed(() => this.kept?.shownSince() ?? null);
   readonly categoryList = signal<Category[]>([]);
   readonly magazine = signal<MenuMode>('News');
   /** Each menu load replaces the one before it, so only the newest answer fills the menu. */
@@ -116,6 +121,18 @@ export class AppRoot implements OnInit {
     this.host.nativeElement.ownerDocument.defaultView?.location.reload();
   }
 
+  /**
+   * The kept-content notice's retry: the visible page of the main stack is opened afresh with the
+   * same parameters, so it asks the network again (and the notice goes once an answer arrives).
+   */
+  async reopenPage(): Promise<void> {
+    const nav = this.nav()?.nativeElement;
+    const view = await nav?.getActive();
+    if (!nav || !view) return;
+    const below = (await nav.getLength()) - 1;
+    await nav.push(view.component, view.params, { animated: false });
+    await nav.removeIndex(below, 1, { animated: false });
+  }
 
   async initializeApp(): Promise<void> {
     await this.device.ready();

@@ -22,4 +22,10 @@ export const MESSAGES = {
   leadFailed: 'ההודעה לא נשלחה. נסו שוב.',
   /** The newsletter form has no categories to offer. */
   categoriesFailed: 'לא הצלחנו לטעון את נושאי הדיוור.',
+  /** Followed by the day and time the shown answers were saved. */
+  keptShown: 'אין חיבור — מוצג תוכן שנשמר ב-',
+  /** The settings popover's line about what is kept on the device. */
+  keptUsage: 'תוכן שמור לקריאה בלי חיבור',
+  keptClear: 'מחיקת התוכן השמור',
+  keptCleared: 'התוכן השמור נמחק.',
 } as const;

@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { EMPTY, Observable, Subject, catchError, map, throwError, type MonoTypeOperatorFunction } from 'rxjs';
 import type { Location } from './records';
 import { SETTINGS } from '../base/settings';
+import { AnswerCache } from './answer-cache';
 
 export const API_METHODS = ['get', 'post', 'put', 'delete'] as const;
 export type ApiMethod = (typeof API_METHODS)[number];
@@ -77,6 +78,8 @@ export function pathSegment(id: unknown): string {
 export class ApiService {
   private readonly http = inject(HttpClient);
   private readonly settings = inject(SETTINGS);
+  /** Answers kept for reading without a connection; absent where the app provides none. */
+  private readonly kept = inject(AnswerCache, { optional: true });
 
   /** The region the reader has just chosen; no replay for late listeners. */
   readonly locate = new Subject<Location>();
@@ -112,7 +115,8 @@ export class ApiService {
     const verb = method ?? 'get';
     const params = body ?? {};
     if (!isMethod(verb)) return throwError(() => unsupported(verb));
-    return this.send<T>(this._makeUrl(path, params), params, verb).pipe(
+    const request = this.send<T>(this._makeUrl(path, params), params, verb);
+    return (this.kept ? this.kept.serve({ method: verb, path, body: params }, request) : request).pipe(
       catchError((failure: ApiFailure) => {
         console.error(failure);
         return throwError(() => failure);

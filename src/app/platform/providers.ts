@@ -1,6 +1,8 @@
 import type { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { AnswerCache, AnswerShelf, ReaderRegion } from '../core/answer-cache';
 import { AdScript, WindowAdScript } from './ad-script';
+import { IndexedDbAnswerShelf } from './answer-shelf';
 import {
   AppLinks,
   AppVersion,
@@ -25,6 +27,7 @@ import { NativePageHistory, PageHistory, WindowPageHistory } from './history';
 import { LeafletMapService, MapService } from './map';
 import { BrowserPushTokenProvider, CapacitorPushTokenProvider, PushTokenProvider } from './push-token';
 import { BrowserShareSheet, CapacitorShareSheet, ShareSheet } from './share';
+import { RegionStore } from './region-store';
 import { BrowserNativeStore, CapacitorNativeStore, LocalWebStore, NativeStore, WebStore } from './stores';
 
 /** Picks the phone or the browser implementation of every facility. */
@@ -47,5 +50,9 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     pick(ShareSheet, CapacitorShareSheet, BrowserShareSheet),
     { provide: MapService, useClass: LeafletMapService },
     { provide: AdScript, useClass: WindowAdScript },
+    // Answers kept for reading without a connection, per region.
+    { provide: AnswerShelf, useClass: IndexedDbAnswerShelf },
+    { provide: ReaderRegion, useExisting: RegionStore },
+    AnswerCache,
   ];
 }

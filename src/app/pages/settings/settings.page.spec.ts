@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { createInPageContext, leavePage } from '../../app/page-test.mock';
 import { ApiService } from '../../core/api.service';
+import { AnswerCache } from '../../core/answer-cache';
 import { createApiMock, type ApiMock } from '../../core/api.service.mock';
 import type { Location } from '../../core/records';
 import { REGION_KEY } from '../../core/region';
@@ -150,5 +151,22 @@ describe('SettingsPage', () => {
     const reported = open();
     await Promise.resolve();
     expect(reported.build()).toBe('2.4.1');
+  });
+});
+
+describe('SettingsPage: what the device keeps', () => {
+  it('shows the kept answers\' size and clears them', async () => {
+    let bytes = 2.5 * 1024 * 1024;
+    const cache = { usage: async () => ({ answers: 3, bytes }), clear: vi.fn(async () => void (bytes = 0)) };
+    TestBed.configureTestingModule({
+      providers: [provideTestSettings(), ...providePlatformFakes(), { provide: ApiService, useValue: createApiMock() }, { provide: AnswerCache, useValue: cache }],
+    });
+    const page = createInPageContext(SettingsPage);
+    page.ngOnInit();
+    await vi.waitFor(() => expect(page.keptSize()).toBe('2.5 MB'));
+    await page.clearKept();
+    expect(cache.clear).toHaveBeenCalledOnce();
+    expect(page.keptCleared()).toBe(true);
+    expect(page.keptSize()).toBe('0.0 MB');
   });
 });

@@ -5,6 +5,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { ApiService } from '../../core/api.service';
+import { AnswerCache } from '../../core/answer-cache';
+import { MESSAGES } from '../../base/messages';
 import { RetryNoticeComponent } from '../../components/retry-notice/retry-notice.component';
 import { dataList, isRecord, type Location } from '../../core/records';
 import { sameRegion } from '../../core/region';
@@ -33,6 +35,9 @@ export class SettingsPage implements OnInit {
   private readonly regions = inject(RegionStore);
   private readonly appVersion = inject(AppVersion);
   private readonly destroyRef = inject(DestroyRef);
+  /** What the device keeps for reading without a connection; absent where the app keeps nothing. */
+  protected readonly kept = inject(AnswerCache, { optional: true });
+  protected readonly messages = MESSAGES;
 
   readonly locations = signal<Location[]>([]);
   readonly loading = signal(true);
@@ -41,6 +46,9 @@ export class SettingsPage implements OnInit {
   readonly showLocations = signal(false);
   readonly showBuild = signal(false);
   readonly build = signal(FALLBACK_BUILD);
+  /** The kept answers' stored size, as shown ("1.2 MB"); empty until measured. */
+  readonly keptSize = signal('');
+  readonly keptCleared = signal(false);
   storedLocation: Location | null = null;
   prevSelected: number | null = null;
   newLocation: Location | null = null;
@@ -59,6 +67,14 @@ export class SettingsPage implements OnInit {
     );
     this.storedLocation = this.regions.read();
     this.getLocations();
+    void this.measureKept();
+  }
+
+  /** Forgets every answer kept on the device. */
+  async clearKept(): Promise<void> {
+    await this.kept?.clear();
+    this.keptCleared.set(true);
+    await this.measureKept();
   }
 
   getLocations(): void {
@@ -104,6 +120,11 @@ export class SettingsPage implements OnInit {
     this.storeChoice();
   }
 
+  private async measureKept(): Promise<void> {
+    const usage = await this.kept?.usage().catch(() => undefined);
+    if (usage) this.keptSize.set(megabytes(usage.bytes));
+  }
+
   private showList(locations: Location[]): void {
     this.prevSelected = null;
     locations.forEach((location, index) => {
@@ -121,4 +142,9 @@ export class SettingsPage implements OnInit {
     this.regions.write(this.newLocation);
     this.newLocation = null;
   }
+}
+
+/** A stored size in megabytes with one decimal ("0.3 MB"). */
+export function megabytes(bytes: number): string {
+  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
 }

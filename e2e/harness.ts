@@ -50,7 +50,9 @@ export async function launchBrowser(): Promise<Browser> {
 
 export async function startStack(): Promise<Stack> {
   if (!existsSync(WWW + '/index.html')) throw new Error('No production build in www/: run `npm run build` first.');
-  const app = await buildServer({ memory: true, wwwDir: WWW, logger: false });
+  // Every browser context of a file is the same client address, 127.0.0.1: a reader's cap of
+  // sockets would make a file's parallel contexts wait on each other.
+  const app = await buildServer({ memory: true, wwwDir: WWW, logger: false, connectionsPerClient: 1024 });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

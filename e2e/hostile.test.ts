@@ -4,7 +4,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page, Route } from 'playwright-core';
-import { closeApp, openApp, screenshot, startStack, type Stack } from './harness.ts';
+import { closeApp, frames, networkQuiet, openApp, screenshot, startStack, until, type Stack } from './harness.ts';
 
 const EVIL = 'https://evil.test';
 /** One representative of each class: script, handler, javascript: link, off-site link, class/id cover, fixed box, @import, dialog, long word. */
@@ -60,7 +60,7 @@ async function settled(page: Page): Promise<void> {
         return animation.playState === 'running' && target instanceof Element && (target.classList.contains('ion-page') || target.closest('ion-menu, ion-modal, ion-popover') !== null) && target.localName !== 'ion-spinner';
       }),
   );
-  await page.waitForTimeout(100);
+  await frames(page);
 }
 
 interface MenuElement {
@@ -112,7 +112,13 @@ async function checkScreen(page: Page, where: string, startUrl: string): Promise
     };
   });
   assert.deepEqual(seen, { ran: false, header: true, covered: null, pageWider: false, contentWider: false, dialogs: 0 }, where);
-  assert.equal(page.url(), startUrl, `${where}: the app stayed where it was`);
+  assertInApp(page.url(), startUrl, where);
+}
+
+/** The app's own document: its start address, or an article's entry at its public address. */
+function assertInApp(url: string, startUrl: string, where: string): void {
+  const article = new URL(url).origin === new URL(startUrl).origin && /^\/article\/\d+$/.test(new URL(url).pathname);
+  assert.ok(url === startUrl || article, `${where}: the app stayed where it was (${url})`);
 }
 
 async function homeShown(page: Page): Promise<void> {
@@ -138,8 +144,8 @@ async function tapOffsite(page: Page, box: Locator, startUrl: string): Promise<v
     const link = box.locator(`a[href="${href}"]`);
     if (await link.count()) await link.first().click();
   }
-  await page.waitForTimeout(100);
-  assert.equal(page.url(), startUrl);
+  await networkQuiet(page);
+  assertInApp(page.url(), startUrl, 'a tap in the box');
   assert.equal(await page.locator('ion-popover').count(), 0, 'no popover opened');
 }
 
@@ -160,7 +166,7 @@ const FLOWS: Flow[] = [
       const article = top(page, 'page-article');
       await article.locator('app-server-html').first().waitFor();
       await article.locator('app-text-ad-card').first().waitFor();
-      await page.waitForTimeout(200);
+      await settled(page);
       await check('article');
       await screenshot(page, 'hostile-article');
       await tapOffsite(page, article.locator('app-server-html.article-body-box'), startUrl);
@@ -509,6 +515,9 @@ async function runFaults(stack: Stack, settings: Record<string, unknown>, articl
     path: entry.path?.replace('ARTICLE', article),
     waitForRoot: false,
     prepare: async (opening) => {
+      // A reader with nothing kept from earlier visits: a failed call is not answered from the device
+      // (reading kept answers offline has its own test).
+      await opening.addInitScript(() => Object.defineProperty(window, 'indexedDB', { value: undefined }));
       await opening.route('**/settings.json', (route) => route.fulfill({ json: { ...settings, requestTimeoutMs: LIMIT } }));
       await opening.context().route((url) => url.origin === stack.url, (route) => {
         const request = route.request();
@@ -536,8 +545,8 @@ async function runFaults(stack: Stack, settings: Record<string, unknown>, articl
       else await entry.again(page);
       // A call made as the app starts has gone out already.
       const started = index === 0 && entry.atStart === true;
-      for (const deadline = Date.now() + 15_000; hits === before && !started; await page.waitForTimeout(20)) {
-        if (Date.now() > deadline) throw new Error('the call was never made');
+      if (!started && (await until(() => hits, (count) => count !== before, { timeout: 15_000, every: 20 })) === before) {
+        throw new Error('the call was never made');
       }
       await drawn(page);
       await entry.message(page).first().waitFor({ timeout: LIMIT + 8000 });
@@ -562,7 +571,7 @@ async function runFaults(stack: Stack, settings: Record<string, unknown>, articl
   await closeApp(page);
 }
 
-describe('hostile content and failing calls on every page', () => {
+describe('hostile content and failing calls on every page', { concurrency: 2 }, () => {
   let stack: Stack;
 
   before(async () => {
@@ -601,10 +610,13 @@ describe('hostile content and failing calls on every page', () => {
     const article = String(answer.data.data[0]!.articleID);
     // A few contexts at a time: the machine is shared.
     const failed: string[] = [];
-    for (let at = 0; at < CASES.length; at += 4) {
-      const results = await Promise.allSettled(CASES.slice(at, at + 4).map((entry) => runFaults(stack, settings, article, entry)));
-      for (const result of results) if (result.status === 'rejected') failed.push(String((result.reason as Error).message ?? result.reason));
-    }
+    const queue = [...CASES];
+    const worker = async () => {
+      for (let entry = queue.shift(); entry; entry = queue.shift()) {
+        await runFaults(stack, settings, article, entry).catch((error: unknown) => failed.push(String((error as Error).message ?? error)));
+      }
+    };
+    await Promise.all(Array.from({ length: 4 }, worker));
     assert.deepEqual(failed, []);
   });
 });

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { closeApp, openApp, openMenuCategory, screenshot, startStack, topPage, type Stack } from './harness.ts';
+import { closeApp, openApp, openMenuCategory, screenshot, startStack, topPage, until, type Stack } from './harness.ts';
 
 interface SeedCategory {
   categoryId: string;
@@ -53,10 +53,7 @@ describe('reading without a connection', () => {
         const name = (await caches.keys()).find((key) => key.endsWith(':assets:shell:cache'));
         return !!shell && !!name && (await (await caches.open(name)).keys()).length >= shell.urls.length;
       });
-    for (let tries = 0; !(await kept()); tries++) {
-      assert.ok(tries < 80, 'the service worker keeps the shell within 20 s');
-      await page.waitForTimeout(250);
-    }
+    assert.ok(await until(kept, (done) => done, { timeout: 20_000, every: 250 }), 'the service worker keeps the shell within 20 s');
   }
   const settled = (page: Page) => page.waitForFunction(() => !document.querySelector('ion-loading'));
 
@@ -112,7 +109,7 @@ describe('reading without a connection', () => {
     }
   });
 
-  it('an article never opened fails offline as it always did', async () => {
+  it('an article never opened, offline, says it could not be opened', async () => {
     const page = await openApp(stack, { serviceWorkers: 'allow' });
     const context = page.context();
     try {
@@ -121,7 +118,8 @@ describe('reading without a connection', () => {
       await context.setOffline(true);
       await page.goto(`${stack.url}/article/${neverOpened.articleID}`);
       await page.locator('ion-toast').waitFor({ state: 'attached' });
-      assert.match((await page.locator('ion-toast').evaluate((toast: HTMLIonToastElement) => toast.message)) as string, /הכתבה לא נמצאה/);
+      // Offline is no answer, not "not found": the reader is told it could not be opened.
+      assert.match((await page.locator('ion-toast').evaluate((toast: HTMLIonToastElement) => toast.message)) as string, /לא הצלחנו לפתוח את הכתבה/);
       assert.equal(await page.locator('ion-nav > page-article').count(), 0);
     } finally {
       await context.setOffline(false);

@@ -61,6 +61,8 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** Per-client limit of the content API's reads; 1000 a minute by default. */
   readLimit?: ReadLimitOptions;
+  /** Sockets one client address may hold; MAX_CONNECTIONS_PER_CLIENT by default. */
+  connectionsPerClient?: number;
   /** Room for answers being built; DEFAULT_WORK_QUEUE by default. */
   workQueue?: WorkQueueOptions;
   /** Where failures are logged; stderr by default. */
@@ -211,7 +213,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const ctx: Context = { store, cache: new AnswerCache(), queue: new WorkQueue(options.workQueue ?? DEFAULT_WORK_QUEUE), defaultRegion: region, siteUrl, publicUrl };
   const reads = new ReadLimit(options.readLimit ?? DEFAULT_READ_LIMIT);
   // One client's sockets are capped; behind a proxy every socket is the proxy's, which caps its own.
-  if (trustProxy === false) capConnections(app.server, MAX_CONNECTIONS_PER_CLIENT);
+  if (trustProxy === false) capConnections(app.server, options.connectionsPerClient ?? MAX_CONNECTIONS_PER_CLIENT);
   // "Expect: 100-continue" is answered by Node; any other expectation is refused in the usual shape.
   app.server.on('checkExpectation', (_req: IncomingMessage, res: ServerResponse) => {
     const body = jsonMessage(['Only "Expect: 100-continue" is understood']);

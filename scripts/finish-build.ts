@@ -93,7 +93,7 @@ function rewriteIndex(): string[] {
   return chunks;
 }
 
-function textFiles(dir: string): string[] {
+export function textFiles(dir: string): string[] {
   const found: string[] = [];
   for (const entry of readdirSync(dir)) {
     const path = join(dir, entry);
@@ -107,7 +107,7 @@ const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
 /** Writes file.br (brotli 11) and file.gz (gzip 9) where they are smaller than the file. */
-async function compress(files: string[]): Promise<{ raw: number; br: number; gz: number }> {
+export async function compress(files: string[]): Promise<{ raw: number; br: number; gz: number }> {
   const totals = { raw: 0, br: 0, gz: 0 };
   const one = async (file: string) => {
     const data = readFileSync(file);

@@ -1,7 +1,7 @@
 // Cold-start figures: what index.html makes the browser download for the
-// first screen (as served: the build's brotli copies, and gzip -9), Lighthouse's
-// mobile preset on the home page served by `npm start` (median of three runs),
-// and how many times a second that server sends main-….js.
+// first screen (as served: the build's brotli copies, and gzip -9) and how many
+// times a second `npm start` sends main-….js. Lighthouse's figures stand beside
+// the yardstick's in side-by-side.ts.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -9,11 +9,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import lighthouse from 'lighthouse';
 import { findChromium } from '../scripts/chromium.ts';
 import { codeOfPage } from '../scripts/finish-build.ts';
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export interface Download {
   files: string[];
@@ -95,16 +92,6 @@ async function stopServer(child: ChildProcess): Promise<void> {
   await ended;
 }
 
-export interface LighthouseFigures {
-  score: number;
-  fcpMs: number;
-  lcpMs: number;
-  tbtMs: number;
-  cls: number;
-  /** What Lighthouse took as the largest paint in the median run, and its own time there. */
-  lcpElement: string;
-}
-
 /** Debian's Chromium, headless, with the DevTools port Lighthouse drives it through. */
 export async function launchChromium(): Promise<{ port: number; close: () => Promise<void> }> {
   const profile = mkdtempSync(join(tmpdir(), 'pelmora-lighthouse-'));
@@ -128,40 +115,6 @@ export async function launchChromium(): Promise<{ port: number; close: () => Pro
       rmSync(profile, { recursive: true, force: true });
     },
   };
-}
-
-async function lighthouseRuns(url: string, runs: number): Promise<LighthouseFigures> {
-  const chrome = await launchChromium();
-  try {
-    const results: LighthouseFigures[] = [];
-    for (let run = 0; run < runs; run++) {
-      // The default configuration is the mobile preset: a mid-range phone, simulated slow 4G and CPU.
-      const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', output: 'json' });
-      if (!result) throw new Error('Lighthouse returned nothing');
-      const { lhr } = result;
-      const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
-      const element = lhr.audits['largest-contentful-paint-element']?.details as { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> } | undefined;
-      results.push({
-        score: Math.round((lhr.categories['performance']?.score ?? NaN) * 100),
-        fcpMs: value('first-contentful-paint'),
-        lcpMs: value('largest-contentful-paint'),
-        tbtMs: value('total-blocking-time'),
-        cls: value('cumulative-layout-shift'),
-        lcpElement: element?.items?.[0]?.items?.[0]?.node?.snippet ?? '?',
-      });
-    }
-    const byScore = [...results].sort((a, b) => a.score - b.score)[Math.floor(results.length / 2)];
-    return {
-      score: median(results.map((r) => r.score)),
-      fcpMs: median(results.map((r) => r.fcpMs)),
-      lcpMs: median(results.map((r) => r.lcpMs)),
-      tbtMs: median(results.map((r) => r.tbtMs)),
-      cls: median(results.map((r) => r.cls)),
-      lcpElement: byScore.lcpElement,
-    };
-  } finally {
-    await chrome.close();
-  }
 }
 
 /** GET one file as a browser asks for it, keep-alive, 32 in flight, for three seconds after a short warm-up. */
@@ -206,12 +159,11 @@ export interface ColdStartFigures {
   /** Bytes as the server sends them to a browser: main + styles, and the home page's chunks. */
   servedMain: number;
   servedPreloaded: number;
-  lighthouse: LighthouseFigures;
   mainRps: number;
   mainEncoding: string;
 }
 
-export async function benchColdStart(root: string, runs = 3): Promise<ColdStartFigures> {
+export async function benchColdStart(root: string): Promise<ColdStartFigures> {
   const { url, child } = await startServer(root);
   try {
     // The first answers of a fresh database are built once and then cached: warm them before measuring.
@@ -219,10 +171,9 @@ export async function benchColdStart(root: string, runs = 3): Promise<ColdStartF
     const download = firstDownload(root + 'www/');
     const servedMain = await servedBytes(url, download.main.files);
     const servedPreloaded = await servedBytes(url, download.preloaded.files);
-    const figures = await lighthouseRuns(url + '/', runs);
     const main = codeOfPage(readFileSync(root + 'www/index.html', 'utf8')).main;
     const served = main ? await requestsPerSecond(url, '/' + main) : { rps: NaN, encoding: '?' };
-    return { servedMain, servedPreloaded, lighthouse: figures, mainRps: served.rps, mainEncoding: served.encoding };
+    return { servedMain, servedPreloaded, mainRps: served.rps, mainEncoding: served.encoding };
   } finally {
     await stopServer(child);
   }

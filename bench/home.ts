@@ -1,6 +1,6 @@
-// Home page figures in headless Chromium against the bundled server:
-// how long after its floor (first row answer + 1500 ms) the body shows,
-// and DOM and heap growth from 1 to 50 seven-minute data reloads. Beside V8's used
+// Home page figures in headless Chromium against the bundled server
+// (how long after its floor the body shows is in side-by-side.ts):
+// DOM and heap growth from 1 to 50 seven-minute data reloads. Beside V8's used
 // heap, which also holds the code the engine compiles while the data reloads warm
 // it up, the heap snapshot's own objects are summed without compiled code and
 // browser-side entries: that figure is the one a leak would move. The same two
@@ -9,13 +9,10 @@ import type { CDPSession, Page, Request } from 'playwright-core';
 import { closeApp, openApp, type Stack } from '../e2e/harness.ts';
 
 const PERIOD = 420000;
-const SHOW_DELAY = 1500;
-const SHOWN_RUNS = 5;
 const MEMORY_RUNS = 3;
 const CYCLES = 50;
 
 export interface HomeFigures {
-  shownMinusFloorMs: number;
   /** The same two counts over home → article → back cycles. */
   cycleDomGrowthPct: number;
   cycleObjectsGrowthPct: number;
@@ -24,8 +21,6 @@ export interface HomeFigures {
   /** Snapshot objects only: no compiled code, no browser-side (native) entries. */
   heapObjectsGrowthPct: number;
   /** Medians behind the figures above. */
-  shownMs: number;
-  floorMs: number;
   domAfter1: number;
   domAfter50: number;
   heapAfter1: number;
@@ -42,33 +37,6 @@ interface MemoryRun {
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-/** Records, in page time, the moment the home body first turns opaque. */
-function watchBodyShown(): void {
-  const mark = () => {
-    const body = document.querySelector<HTMLElement>('page-home .home-body');
-    if (body && body.style.opacity === '1' && !('__homeShownAt' in window)) {
-      (window as unknown as { __homeShownAt: number }).__homeShownAt = performance.now();
-    }
-  };
-  new MutationObserver(mark).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
-}
-
-async function shownAfterFloor(stack: Stack): Promise<{ shown: number; floor: number }> {
-  const page = await openApp(stack, { region: 'NY', waitForRoot: false });
-  await page.addInitScript(watchBodyShown);
-  await page.reload();
-  await page.waitForFunction(() => '__homeShownAt' in window, undefined, { timeout: 30_000 });
-  const { shown, firstRow } = await page.evaluate(() => {
-    const rows = performance
-      .getEntriesByType('resource')
-      .filter((entry) => /\/news\/category\/[^/]+$/.test(new URL(entry.name).pathname))
-      .map((entry) => (entry as PerformanceResourceTiming).responseEnd);
-    return { shown: (window as unknown as { __homeShownAt: number }).__homeShownAt, firstRow: Math.min(...rows) };
-  });
-  await closeApp(page);
-  return { shown, floor: firstRow + SHOW_DELAY };
-}
 
 /** Waits until the app's requests have all answered and the screen has caught up. */
 async function settled(page: Page, inFlight: () => number): Promise<void> {
@@ -175,8 +143,6 @@ async function navigationGrowth(stack: Stack): Promise<{ dom: Pair; objects: Pai
 }
 
 export async function benchHome(stack: Stack): Promise<HomeFigures> {
-  const shownRuns: Array<{ shown: number; floor: number }> = [];
-  for (let run = 0; run < SHOWN_RUNS; run++) shownRuns.push(await shownAfterFloor(stack));
   const memoryRuns: MemoryRun[] = [];
   for (let run = 0; run < MEMORY_RUNS; run++) memoryRuns.push(await memoryGrowth(stack));
 
@@ -185,14 +151,11 @@ export async function benchHome(stack: Stack): Promise<HomeFigures> {
 
   const growth = (pair: Pair) => ((pair[1] - pair[0]) / pair[0]) * 100;
   return {
-    shownMinusFloorMs: median(shownRuns.map((run) => run.shown - run.floor)),
     cycleDomGrowthPct: median(cycleRuns.map((run) => growth(run.dom))),
     cycleObjectsGrowthPct: median(cycleRuns.map((run) => growth(run.objects))),
     domGrowthPct: median(memoryRuns.map((run) => growth(run.dom))),
     heapGrowthPct: median(memoryRuns.map((run) => growth(run.heap))),
     heapObjectsGrowthPct: median(memoryRuns.map((run) => growth(run.objects))),
-    shownMs: median(shownRuns.map((run) => run.shown)),
-    floorMs: median(shownRuns.map((run) => run.floor)),
     domAfter1: median(memoryRuns.map((run) => run.dom[0])),
     domAfter50: median(memoryRuns.map((run) => run.dom[1])),
     heapAfter1: median(memoryRuns.map((run) => run.heap[0])),

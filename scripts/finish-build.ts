@@ -19,6 +19,12 @@ const STATS = join(WWW, 'browser-stats.json');
 /** The page the app opens on; its chunks are asked for together with main, not once main has run. */
 const FIRST_PAGE = 'src/app/pages/home/home.page.ts';
 
+/**
+ * The code the first screen waits for: main and the home page's chunks together, gzip -9. Main alone says
+ * little: code moved out of main into a chunk the home page imports statically is still waited for.
+ */
+export const FIRST_SCREEN_BUDGET_GZIP = 210_000;
+
 const TEXT = /\.(?:html|js|mjs|css|json|svg|txt|map|xml|webmanifest)$/;
 // settings.json may be edited after the build (design notes): a copy would go stale.
 const NEVER_COPIED = new Set(['settings.json', 'browser-stats.json']);
@@ -122,7 +128,7 @@ function rewriteWorkerManifest(): void {
   writeFileSync(file, JSON.stringify(manifest, null, 2));
 }
 
-function textFiles(dir: string): string[] {
+export function textFiles(dir: string): string[] {
   const found: string[] = [];
   for (const entry of readdirSync(dir)) {
     const path = join(dir, entry);
@@ -136,7 +142,7 @@ const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
 /** Writes file.br (brotli 11) and file.gz (gzip 9) where they are smaller than the file. */
-async function compress(files: string[]): Promise<{ raw: number; br: number; gz: number }> {
+export async function compress(files: string[]): Promise<{ raw: number; br: number; gz: number }> {
   const totals = { raw: 0, br: 0, gz: 0 };
   const one = async (file: string) => {
     const data = readFileSync(file);
@@ -175,6 +181,16 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const files = textFiles(WWW);
   const totals = await compress(files);
   const kB = (bytes: number) => (bytes / 1000).toFixed(1) + ' kB';
+  const code = codeOfPage(readFileSync(join(WWW, 'index.html'), 'utf8'));
+  const firstScreen = [code.main, ...code.preload].filter((name): name is string => !!name).reduce((sum, name) => {
+    const file = join(WWW, name);
+    return sum + statSync(existsSync(file + '.gz') ? file + '.gz' : file).size;
+  }, 0);
+  if (firstScreen > FIRST_SCREEN_BUDGET_GZIP) {
+    console.error(`finish-build: main + the home page's chunks are ${kB(firstScreen)} gzip, over the budget of ${kB(FIRST_SCREEN_BUDGET_GZIP)}`);
+    process.exit(1);
+  }
+  console.log(`finish-build: main + the home page's chunks, gzip: ${kB(firstScreen)} (budget ${kB(FIRST_SCREEN_BUDGET_GZIP)})`);
   console.log(
     `finish-build: main and ${chunks.length} home page chunks asked for after the first paint; ${files.length} text files, ` +
       `${kB(totals.raw)} → brotli ${kB(totals.br)}, gzip ${kB(totals.gz)} (copies beside each file in ${relative(ROOT, WWW)}/)`,

@@ -30,6 +30,12 @@ import { resolveLink } from './links';
 import { loadPage, pageNameOf } from './pages';
 
 export const TOKEN_KEY = 'firebase';
+
+/** After the start-up work, in an idle period (within `timeout` ms); a plain timer where idle callbacks are missing. */
+function afterIdle(work: () => void, timeout: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout });
+  else setTimeout(work, 0);
+}
 export type MenuMode = 'News' | 'construction' | 'party' | '';
 
 /** The magazine filter for a page's `id` parameter. */
@@ -73,6 +79,8 @@ export class AppRoot implements OnInit {
   readonly keptSince = computed(() => this.kept?.shownSince() ?? null);
   readonly categoryList = signal<Category[]>([]);
   readonly magazine = signal<MenuMode>('News');
+  /** The menu's rows are in the page: it has opened once, or start-up has gone idle. */
+  readonly menuWanted = signal(false);
   /** Each menu load replaces the one before it, so only the newest answer fills the menu. */
   private readonly menuLoads = new Subject<Observable<Category[]>>();
   /** Pages opened by a link go on top of the home page, so the home page must be in first. */
@@ -210,6 +218,7 @@ export class AppRoot implements OnInit {
 
   /** Rebuilds the side menu for the page that became visible on the main stack. */
   async onPageEntered(): Promise<void> {
+    if (!this.menuWanted()) setTimeout(() => afterIdle(() => this.menuWanted.set(true), 2000), 4000);
     this.homeIn?.();
     this.firstScreenIn?.();
     const view = await this.nav()?.nativeElement.getActive();

@@ -7,7 +7,7 @@ import { FakeAdScript, FakeWebStore } from '../../platform/platform.mock';
 import { WebStore } from '../../platform/stores';
 import { EXCLUDED_FROM_TOP, MAIN_CATEGORY, SPONSORED_CATEGORY } from '../../core/content-ids';
 import { HomePage } from './home.page';
-import { LOAD_FAILED_ALERT, RELOAD_PERIOD, breakingNewsText } from './home.rules';
+import { BODY_STAGES, LOAD_FAILED_ALERT, RELOAD_PERIOD, breakingNewsText } from './home.rules';
 
 const NY: Location = { id: 4172, name: 'New York' };
 const FIRST_REQUESTS = ['news/category', 'news/sidebar', 'adlink/list/5c3554664acba', 'party/sidebar', 'news/topstories'];
@@ -179,6 +179,25 @@ describe('HomePage', () => {
       expect(loading.open()).toBe(0);
       expect(home.show()).toBe(1);
       expect(alerts).toEqual([]);
+    });
+
+    it('builds the hidden body in slices and has all of it in when it shows; under a page opened first, it waits for back', () => {
+      const home = open();
+      last('news/category').respond([{ categoryId: 'a', homepageCount: 3 }]);
+      last('news/category/a').respond(rows(article(1)));
+      expect([home.loading(), home.bodyStage()]).toEqual([false, 0]);
+      vi.advanceTimersByTime(1501);
+      expect([home.show(), home.bodyStage()]).toEqual([1, BODY_STAGES]);
+
+      reset();
+      const covered = open();
+      // A page opened by its address goes over the home page before any row has answered.
+      covered.ionViewWillLeave();
+      last('news/category').respond([{ categoryId: 'a', homepageCount: 3 }]);
+      last('news/category/a').respond(rows(article(1)));
+      expect([covered.loading(), covered.bodyOpen(), covered.bodyStage()]).toEqual([false, false, 0]);
+      covered.ionViewWillEnter();
+      expect([covered.bodyOpen(), covered.bodyStage()]).toEqual([true, BODY_STAGES]);
     });
 
     it.each<[string, () => void]>([

@@ -30,7 +30,7 @@ import { applyThumb, truncate } from '../../core/text';
 import { HomeRowComponent } from './home-row.component';
 import { HomeFeed } from './home.feed';
 import {
-  MAGAZINE_CODES, MAIN_ROW_LIMIT, RELOAD_PERIOD, ROW_LIMIT, SHOW_DELAY, TOP_NEWS_DELAY, TOP_STORIES_SHOWN, TOP_TILES,
+  BODY_STAGES, FIRST_SCREEN_TILES, MAGAZINE_CODES, MAIN_ROW_LIMIT, RELOAD_PERIOD, ROW_LIMIT, SHOW_DELAY, TOP_NEWS_DELAY, TOP_STORIES_SHOWN, TOP_TILES,
   breakingNewsText, firstTile, isOtherRow, loadFailedAlert, mergeTopStories, rowTiles, topStoryColour,
 } from './home.rules';
 
@@ -58,6 +58,7 @@ export class HomePage implements OnInit {
   // Screen constants and rules.
   protected readonly mainRowLimit = MAIN_ROW_LIMIT;
   protected readonly rowLimit = ROW_LIMIT;
+  protected readonly firstScreenTiles = FIRST_SCREEN_TILES;
   protected readonly ids = { main: MAIN_CATEGORY, featured: FEATURED_CATEGORY } as const;
   protected readonly isOtherRow = isOtherRow;
   protected readonly topStoryColour = topStoryColour;
@@ -82,6 +83,17 @@ export class HomePage implements OnInit {
   readonly magazineLoading = signal(true);
   readonly topNewsLoading = signal(true);
   readonly more = signal<boolean | undefined>(undefined);
+  /**
+   * How much of the hidden body is built: 0 the first screen, up to BODY_STAGES everything. One slice a
+   * task, so no single task is long; all of it is in before the body shows.
+   */
+  readonly bodyStage = signal(0);
+  /** False while a page opened over this one before its body was built (an address): it waits for idle or back. */
+  readonly bodyOpen = signal(true);
+  private covered = false;
+  /** Slices wait: a page covers this one and has not had its idle moment yet. */
+  private paused = false;
+  private destroyed = false;
   /** What the screen draws of the lists. */
   readonly topStories = computed(() => this.topNewsArr().slice(0, TOP_STORIES_SHOWN));
   readonly shownAds = computed(() => (this.showTextAd() ? (this.ourAds() ?? []) : []));
@@ -109,6 +121,7 @@ export class HomePage implements OnInit {
     this.breakingTrigger.pipe(switchMap(() => this.getBreakingNews()), takeUntilDestroyed()).subscribe();
     void this.presentLoading();
     this.listen();
+    this.destroyRef.onDestroy(() => (this.destroyed = true));
   }
 
   ngOnInit(): void {
@@ -119,6 +132,13 @@ export class HomePage implements OnInit {
 
   /** Another page is pushed over this one, or it is replaced as the root. */
   ionViewWillLeave(): void {
+    this.covered = true;
+    if (this.bodyStage() < BODY_STAGES) {
+      // The covering page's own work goes first; what is left of the body follows when the thread is idle.
+      this.paused = true;
+      if (this.loading()) this.bodyOpen.set(false);
+      whenIdle(() => this.resumeBody(), 2000);
+    }
     this.subscription?.unsubscribe();
     this.subscription = undefined;
     this.timeoutBreaking?.unsubscribe();
@@ -126,6 +146,11 @@ export class HomePage implements OnInit {
 
   /** Coming back: region code and strip follow again instead of going stale. */
   ionViewWillEnter(): void {
+    if (this.covered) {
+      this.covered = false;
+      this.paused = false;
+      this.completeBody();
+    }
     // On the first entry the listener is still attached.
     if (this.subscription) return;
     this.listen();
@@ -264,6 +289,8 @@ export class HomePage implements OnInit {
     return timer(0).pipe(
       tap(() => {
         this.overlay.dismiss();
+        // Whatever slice is still to come goes in now, in the same frame as the body shows.
+        if (!this.covered) this.completeBody();
         this.show.set(1);
       }),
     );
@@ -349,7 +376,39 @@ export class HomePage implements OnInit {
   /** The body is built on the render after `loading` turns false. */
   private bodyBuilt(): void {
     this.loading.set(false);
-    afterNextRender(() => this.bodyRendered.next(), { injector: this.injector });
+    this.nextSlice();
+  }
+
+  /** After each render of the body: the placements may look for their containers, then the next slice, in a task of its own. */
+  private nextSlice(): void {
+    afterNextRender(
+      () => {
+        this.bodyRendered.next();
+        if (this.bodyStage() >= BODY_STAGES || !this.bodyOpen() || this.paused) return;
+        whenIdle(() => {
+          if (this.destroyed || this.paused || this.bodyStage() >= BODY_STAGES) return;
+          this.bodyStage.update((stage) => stage + 1);
+          this.nextSlice();
+        }, 100);
+      },
+      { injector: this.injector },
+    );
+  }
+
+  /** Idle while covered: the body goes on building, a slice a task. */
+  private resumeBody(): void {
+    if (this.destroyed || !this.paused) return;
+    this.paused = false;
+    this.bodyOpen.set(true);
+    if (!this.loading()) this.nextSlice();
+  }
+
+  /** The whole body at once: it is about to be seen. */
+  private completeBody(): void {
+    if (this.destroyed || (this.bodyOpen() && this.bodyStage() >= BODY_STAGES)) return;
+    this.bodyOpen.set(true);
+    this.bodyStage.set(BODY_STAGES);
+    if (!this.loading()) this.nextSlice();
   }
 
   /** Runs now and every seven minutes, until stopped or the page ends. */
@@ -383,6 +442,7 @@ export class HomePage implements OnInit {
   private rowsEnded(): Observable<unknown> {
     const waiting = this.overlay.dismiss();
     this.bodyBuilt();
+    if (!this.covered) this.completeBody();
     this.show.set(1);
     if (!waiting) return EMPTY;
     // The alert's code loads only now: most readers never see it.
@@ -391,6 +451,12 @@ export class HomePage implements OnInit {
       switchMap((alert) => alert.present()),
     );
   }
+}
+
+/** Runs `work` in an idle period (within `timeout` ms), or on the next task where idle callbacks are missing. */
+function whenIdle(work: () => void, timeout: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout });
+  else setTimeout(work, 0);
 }
 
 /** Logs what ended a section of a load (not an API failure: ApiService logs those) and ends it quietly. */

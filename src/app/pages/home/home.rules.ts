@@ -16,6 +16,9 @@ export const TITLE_LIMIT = 75;
 export const MAIN_ROW_LIMIT = 10;
 export const ROW_LIMIT = 3;
 export const TOP_TILES = 5;
+/** The hidden body is built in slices (first screen, then the rest); the main row starts with this many tiles. */
+export const BODY_STAGES = 3;
+export const FIRST_SCREEN_TILES = 3;
 export const TOP_STORIES_SHOWN = 2;
 export const LOAD_FAILED_ALERT = 'Error loading articles';
 export const TOP_STORY_COLOUR = '#FD151B';

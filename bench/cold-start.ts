@@ -13,7 +13,7 @@ import lighthouse from 'lighthouse';
 import { findChromium } from '../scripts/chromium.ts';
 import { codeOfPage } from '../scripts/finish-build.ts';
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 export interface Download {
   files: string[];
@@ -37,7 +37,7 @@ export function firstDownload(www: string): { main: Download; preloaded: Downloa
     return total;
   };
   const code = codeOfPage(html);
-  const styles = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+\.css)"/g)].map((m) => m[1]);
+  const styles = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+\.css)"/g)].flatMap((m) => m[1] ?? []);
   return { main: sized([...new Set([...(code.main ? [code.main] : []), ...styles])]), preloaded: sized([...new Set(code.preload)]) };
 }
 
@@ -80,7 +80,7 @@ async function startServer(root: string): Promise<{ url: string; child: ChildPro
     child.stdout!.on('data', (chunk: Buffer) => {
       seen += chunk.toString();
       const match = /Pelmora server: (http:\/\/\S+?)\/?\s/.exec(seen);
-      if (match) resolve(match[1]);
+      if (match?.[1]) resolve(match[1]);
     });
     child.once('exit', (code) => reject(new Error(`npm start ended with ${code} before listening`)));
   });
@@ -157,7 +157,7 @@ async function lighthouseRuns(url: string, runs: number): Promise<LighthouseFigu
       lcpMs: median(results.map((r) => r.lcpMs)),
       tbtMs: median(results.map((r) => r.tbtMs)),
       cls: median(results.map((r) => r.cls)),
-      lcpElement: byScore.lcpElement,
+      lcpElement: byScore?.lcpElement ?? '?',
     };
   } finally {
     await chrome.close();

@@ -41,7 +41,7 @@ interface MemoryRun {
   objects: Pair;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 /** Records, in page time, the moment the home body first turns opaque. */
 function watchBodyShown(): void {
@@ -110,8 +110,8 @@ async function snapshotObjects(cdp: CDPSession): Promise<number> {
   const sizeAt = fields.indexOf('self_size');
   let total = 0;
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-    const type = types[snapshot.nodes[i + typeAt]];
-    if (type !== 'code' && type !== 'native') total += snapshot.nodes[i + sizeAt];
+    const type = types?.[snapshot.nodes[i + typeAt] ?? -1];
+    if (type !== 'code' && type !== 'native') total += snapshot.nodes[i + sizeAt] ?? 0;
   }
   return total;
 }

@@ -5,7 +5,7 @@ import { startStack, openApp, closeApp, type Stack } from '../e2e/harness.ts';
 
 type Row = { figure: string; value: string; target: string };
 const rows: Row[] = [];
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 async function menuFilled(stack: Stack): Promise<number> {
   const times: number[] = [];

@@ -20,7 +20,7 @@ import { fileURLToPath } from 'node:url';
 import { directoryRoutes, listRoutes, magazineRoutes, newsRoutes } from './api.ts';
 import type { Context } from './context.ts';
 import { Store, storeRefusal } from './db.ts';
-import { AnswerCache, HttpError } from './http.ts';
+import { AnswerCache, HttpError, pathOf } from './http.ts';
 import { DEFAULT_REGION, findRegion } from './regions.ts';
 import { capConnections, DEFAULT_READ_LIMIT, DEFAULT_WORK_QUEUE, MAX_CONNECTIONS_PER_CLIENT, ReadLimit, tooMany, WorkQueue, type ReadLimitOptions, type WorkQueueOptions } from './load.ts';
 import { ErrorLog, failureLine, type LogSink } from './log.ts';
@@ -225,7 +225,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (options.logger) {
     app.addHook('onResponse', async (request, reply) => {
       // Method, path (no query), status and time only: bodies and tokens stay out.
-      const path = request.url.split('?')[0].slice(0, 300);
+      const path = pathOf(request.url).slice(0, 300);
       process.stdout.write(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms\n`);
     });
   }
@@ -281,7 +281,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const status = err.statusCode ?? 500;
     // Fastify's own refusals: invalid JSON, too large, wrong content type.
     if (status >= 400 && status < 500) return reply.code(status).send({ message: [frameworkText(err)] });
-    const route = request.routeOptions.url ?? request.url.split('?')[0]!.slice(0, 200);
+    const route = request.routeOptions.url ?? pathOf(request.url).slice(0, 200);
     const { kind, line } = failureLine(err, request.method, route, request.id);
     // A write the store could not keep: the reader hears it was not kept, the log says why once.
     const refusal = storeRefusal(err, store);

@@ -47,7 +47,7 @@ const newHebrewKey = (i: number) => {
   let n = i * 7919 + 12345;
   let key = '';
   for (let k = 0; k < 4; k++) {
-    key += HEBREW[n % HEBREW.length];
+    key += HEBREW.charAt(n % HEBREW.length);
     n = Math.floor(n / HEBREW.length);
   }
   return key;
@@ -55,7 +55,7 @@ const newHebrewKey = (i: number) => {
 // Every one- and two-character key in turn (the keys an index cannot serve).
 const newShortKey = (i: number) => {
   const n = i % (SHORT.length * SHORT.length);
-  return SHORT[n % SHORT.length] + SHORT[Math.floor(n / SHORT.length)];
+  return SHORT.charAt(n % SHORT.length) + SHORT.charAt(Math.floor(n / SHORT.length));
 };
 
 const MAIN = '/news/category/5bb2813ba520a';

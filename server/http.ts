@@ -16,6 +16,12 @@ export class HttpError extends Error {
   }
 }
 
+/** A request's path: its address without the query. */
+export const pathOf = (url: string): string => {
+  const query = url.indexOf('?');
+  return query < 0 ? url : url.slice(0, query);
+};
+
 export const badRequest = (...messages: string[]) => new HttpError(400, messages);
 export const notFound = (message: string) => new HttpError(404, [message]);
 

@@ -12,7 +12,7 @@
 // logged. main.ts reads the environment (see there and README).
 import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type onSendHookHandler } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type onSendAsyncHookHandler } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
@@ -159,7 +159,7 @@ function clientError(err: NodeJS.ErrnoException, socket: Socket): void {
 
 // CORS answers a preflight without Origin or Access-Control-Request-Method
 // with a plain-text 400; this gives it the usual body.
-const preflightShape: onSendHookHandler = async (_request, reply, payload) => {
+const preflightShape: onSendAsyncHookHandler = async (_request, reply, payload) => {
   if (reply.statusCode !== 400 || typeof payload !== 'string' || payload.startsWith('{')) return payload;
   reply.header('content-type', 'application/json; charset=utf-8');
   return jsonMessage(['A preflight request needs Origin and Access-Control-Request-Method']);

@@ -248,7 +248,7 @@ if (!isMainThread && parentPort) {
     };
     let api = app;
     parent.postMessage({ ports: { api: portOf(api.server), bare: portOf(bare.server) } });
-    parent.on('message', async (m: string) => {
+    const onMessage = async (m: string) => {
       if (m === 'fresh') {
         // The floods meet the server as it ships.
         await api.close();
@@ -259,6 +259,9 @@ if (!isMainThread && parentPort) {
       }
       await Promise.all([api.close(), bare.close()]);
       parent.close();
+    };
+    parent.on('message', (m: string) => {
+      onMessage(m).catch((err: unknown) => parent.postMessage({ error: String(err) }));
     });
   } catch (err) {
     parent.postMessage({ error: String(err) });

@@ -18,6 +18,8 @@ export interface RouteOptions {
 export const EMPTY_KEY_MESSAGE = 'נא להזין מילת חיפוש';
 
 // Answers are compressed once, when cached (sendEncoded), not per request.
+// They go out as stored bytes, which Fastify never serialises, so these
+// routes carry no response schema: it would check nothing and speed nothing.
 // Every read counts against the client's read limit (app.ts).
 const plain = { compress: false, config: { read: true } } as const;
 const withBody = <const S extends { body: JSONSchema; params?: JSONSchema }>(schema: S) => ({ ...plain, schema, preValidation: emptyBodyAsRecord });

@@ -65,6 +65,19 @@ export const registerBody = {
   properties: { token: { type: 'string', minLength: 1, maxLength: 4096, description: 'a text' } },
 } as const satisfies JSONSchema;
 
+// What the write calls answer: one record under `data`, every member listed
+// (the app only checks that an answer came). With these the handlers' return
+// values are checked against them and serialised by the compiled serialiser.
+const answerOf = <const D extends JSONSchema>(data: D) => ({ 200: { type: 'object', additionalProperties: false, required: ['data'], properties: { data } } }) as const;
+export const leadAnswer = answerOf({
+  type: 'object',
+  additionalProperties: false,
+  required: ['id', 'listinID', 'received'],
+  properties: { id: { type: 'integer' }, listinID: { type: 'integer' }, received: { type: 'boolean' } },
+});
+export const signupAnswer = answerOf({ type: 'object', additionalProperties: false, required: ['id', 'subscribed'], properties: { id: { type: 'integer' }, subscribed: { type: 'boolean' } } });
+export const registerAnswer = answerOf({ type: 'object', additionalProperties: false, required: ['registered'], properties: { registered: { type: 'boolean' } } });
+
 // Identifiers in the address. An id that cannot name a record is answered
 // as an unknown one is: 404 with the route's own text (paramsNotFound).
 

@@ -7,7 +7,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { JSONSchema } from 'json-schema-to-ts';
 import type { RouteOptions } from './api.ts';
 import { emptyBodyAsRecord, notFound } from './http.ts';
-import { leadBody, numberParams, paramsNotFound, registerBody, signupBody } from './schemas.ts';
+import { leadAnswer, leadBody, numberParams, paramsNotFound, registerAnswer, registerBody, signupAnswer, signupBody } from './schemas.ts';
 import { checkTexts, type TextRule } from './text.ts';
 
 /** Requests one client may make to each write call within the window. */
@@ -31,14 +31,14 @@ const SIGNUP_TEXTS: TextRule[] = [{ member: 'name', visible: true }, { member: '
 export async function writeRoutes(fastify: FastifyInstance, { ctx, limit }: RouteOptions & { limit: WriteLimit }): Promise<void> {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { store } = ctx;
-  const options = <const S extends { body: JSONSchema; params?: JSONSchema }>(schema: S) => ({
+  const options = <const S extends { body: JSONSchema; params?: JSONSchema; response: Record<number, JSONSchema> }>(schema: S) => ({
     bodyLimit: WRITE_BODY_LIMIT,
     schema,
     preValidation: emptyBodyAsRecord,
     config: { rateLimit: { max: limit.max, timeWindow: limit.windowMs } },
   });
 
-  const lead = { ...options({ body: leadBody, params: numberParams }), schemaErrorFormatter: paramsNotFound('No such listing') };
+  const lead = { ...options({ body: leadBody, params: numberParams, response: leadAnswer }), schemaErrorFormatter: paramsNotFound('No such listing') };
   app.post('/listing/lead/:id', lead, (request) => {
     const listingId = Number(request.params.id);
     if (!store.hasListing(listingId)) throw notFound('No such listing');
@@ -55,7 +55,7 @@ export async function writeRoutes(fastify: FastifyInstance, { ctx, limit }: Rout
     return { data: { id, listinID: listingId, received: true } };
   });
 
-  app.post('/share/email', options({ body: signupBody }), (request) => {
+  app.post('/share/email', options({ body: signupBody, response: signupAnswer }), (request) => {
     const { body } = request;
     checkTexts(body, SIGNUP_TEXTS);
     const categories = body.categories ?? [];
@@ -70,7 +70,7 @@ export async function writeRoutes(fastify: FastifyInstance, { ctx, limit }: Rout
     return { data: { id, subscribed: true } };
   });
 
-  app.post('/app/register', options({ body: registerBody }), (request) => {
+  app.post('/app/register', options({ body: registerBody, response: registerAnswer }), (request) => {
     // Stored as given; the token never reaches a log line or an answer.
     checkTexts(request.body, [{ member: 'token', visible: true }]);
     store.addPushToken(request.body.token);

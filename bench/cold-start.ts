@@ -34,7 +34,7 @@ export function firstDownload(www: string): { main: Download; preloaded: Downloa
     return total;
   };
   const code = codeOfPage(html);
-  const styles = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+\.css)"/g)].map((m) => m[1]);
+  const styles = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+\.css)"/g)].flatMap((m) => m[1] ?? []);
   return { main: sized([...new Set([...(code.main ? [code.main] : []), ...styles])]), preloaded: sized([...new Set(code.preload)]) };
 }
 
@@ -77,7 +77,7 @@ async function startServer(root: string): Promise<{ url: string; child: ChildPro
     child.stdout!.on('data', (chunk: Buffer) => {
       seen += chunk.toString();
       const match = /Pelmora server: (http:\/\/\S+?)\/?\s/.exec(seen);
-      if (match) resolve(match[1]);
+      if (match?.[1]) resolve(match[1]);
     });
     child.once('exit', (code) => reject(new Error(`npm start ended with ${code} before listening`)));
   });

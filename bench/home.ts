@@ -36,7 +36,7 @@ interface MemoryRun {
   objects: Pair;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 /** Waits until the app's requests have all answered and the screen has caught up. */
 async function settled(page: Page, inFlight: () => number): Promise<void> {
@@ -78,8 +78,8 @@ async function snapshotObjects(cdp: CDPSession): Promise<number> {
   const sizeAt = fields.indexOf('self_size');
   let total = 0;
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-    const type = types[snapshot.nodes[i + typeAt]];
-    if (type !== 'code' && type !== 'native') total += snapshot.nodes[i + sizeAt];
+    const type = types?.[snapshot.nodes[i + typeAt] ?? -1];
+    if (type !== 'code' && type !== 'native') total += snapshot.nodes[i + sizeAt] ?? 0;
   }
   return total;
 }

@@ -6,7 +6,7 @@ import { benchSideBySide, type SideBySide } from './side-by-side.ts';
 
 type Row = { figure: string; value: string; target: string };
 const rows: Row[] = [];
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 async function menuFilled(stack: Stack): Promise<number> {
   const times: number[] = [];

@@ -83,7 +83,7 @@ describe('app start', { concurrency: PAGES_AT_ONCE }, () => {
     releaseMain();
     await page.locator('ion-nav > .ion-page').first().waitFor({ state: 'attached' });
     assert.equal(settingsAsked.length, 1, 'one request: the one index.html started');
-    assert.ok(settingsAsked[0] < mainSent, 'settings.json was asked for before main arrived');
+    assert.ok((settingsAsked[0] ?? Infinity) < mainSent, 'settings.json was asked for before main arrived');
     // The app's overlay takes its place: one picture on screen, never two.
     await page.locator('ion-loading img.ball-and-chain').waitFor({ state: 'visible' });
     await page.locator('#boot-loader').waitFor({ state: 'detached' });

@@ -41,7 +41,7 @@ describe('news category and article pages', { concurrency: PAGES_AT_ONCE }, () =
         category = candidate;
         firstPage = first.data;
         total = first.total;
-        lastTitle = (await pageOf(candidate.categoryId, 1, total - 1)).data[0].homepageTitle;
+        lastTitle = (await pageOf(candidate.categoryId, 1, total - 1)).data[0]?.homepageTitle ?? '';
         break;
       }
     }
@@ -101,6 +101,7 @@ describe('news category and article pages', { concurrency: PAGES_AT_ONCE }, () =
     const index = firstPage.findIndex((entry, i) => i > 0 && entry.content.includes(`${stack.url}/article/`));
     assert.ok(index > 0, 'a compact card whose body links to another article');
     const opened = firstPage[index];
+    assert.ok(opened, 'the first page has that article');
     await list.locator('ion-card').nth(index).click();
 
     const article = topPage(page, 'page-article');

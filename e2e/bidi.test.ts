@@ -47,7 +47,7 @@ function titleGeometry(title: Locator) {
     const close = charRect(after, 0);
     const word = charRect(before, 0);
     const box = term.getBoundingClientRect();
-    return { text: h2.textContent, open: [open.left, open.right], close: [close.left, close.right], term: [box.left, box.right], first: word.left };
+    return { text: h2.textContent, open: [open.left, open.right] as const, close: [close.left, close.right] as const, term: [box.left, box.right] as const, first: word.left };
   });
 }
 
@@ -127,7 +127,7 @@ describe('terms isolated in sentences of the other direction', () => {
         const at = await summary.evaluate((row) => {
           const edges = (el: Element | null) => {
             const box = el!.getBoundingClientRect();
-            return [box.left, box.right];
+            return [box.left, box.right] as const;
           };
           const count = row.querySelector('.summary-count')!;
           const word = document.createRange();
@@ -136,7 +136,7 @@ describe('terms isolated in sentences of the other direction', () => {
             term: edges(row.querySelector('.summary-text')),
             icon: edges(row.querySelector('ion-icon')),
             number: edges(count.querySelector('bdi')),
-            results: [word.getBoundingClientRect().left, word.getBoundingClientRect().right],
+            results: [word.getBoundingClientRect().left, word.getBoundingClientRect().right] as const,
           };
         });
         // Right to left: "חיפוש", the arrow, the term; the number, then "תוצאות" to its left.

@@ -357,7 +357,7 @@ describe('article content stays in the article; no screen locks the reader out',
     await page.locator('page-home app-footer button', { hasText: 'פרסם אצלנו' }).click();
     const info = page.locator('page-info');
     await info.locator('form.newsletter').waitFor();
-    for (const [label, value] of [['Name', 'דנה'], ['State', 'NY'], ['Email', 'd@x.test']]) {
+    for (const [label, value] of [['Name', 'דנה'], ['State', 'NY'], ['Email', 'd@x.test']] as const) {
       await info.locator(`input[placeholder="${label}"]`).fill(value);
     }
     const button = info.locator('ion-button[type="submit"]');

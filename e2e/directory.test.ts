@@ -115,9 +115,9 @@ describe('business directory', { concurrency: PAGES_AT_ONCE }, () => {
   });
 
   it('searches the directory from the header with decimal-text paging and the first-location rule', async () => {
-    const term = firstPage.find((l) => l.isFavorite)!.nameEnglish.split(' ')[0];
+    const term = firstPage.find((l) => l.isFavorite)!.nameEnglish.split(' ')[0] ?? '';
     const server = (await post<{ data: SeedListing[] }>('listing/search', { count: '20', offset: '0', key: term })).data;
-    const matches = server.filter((l) => l.locations.length === 0 || l.locations[0].id === NY);
+    const matches = server.filter((l) => l.locations.length === 0 || l.locations[0]?.id === NY);
     assert.ok(matches.length > 0, 'the term finds New York listings on its first page');
     const expected = [...matches.filter((l) => l.isFavorite).reverse(), ...matches.filter((l) => !l.isFavorite)].map((l) => l.nameEnglish);
 

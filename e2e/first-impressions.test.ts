@@ -43,24 +43,28 @@ function countRegistrations(): void {
 
 /** Contrast ratio (WCAG 2) of an element's text against the first opaque background behind it. */
 function contrastOf(element: Element): number {
-  const rgb = (text: string) => (text.match(/[\d.]+/g) ?? []).map(Number);
-  const luminance = ([r, g, b]: number[]) => {
+  const rgb = (text: string) => {
+    const [r = 0, g = 0, b = 0, a = 1] = (text.match(/[\d.]+/g) ?? []).map(Number);
+    return [r, g, b, a] as const;
+  };
+  const luminance = ([r, g, b]: readonly [number, number, number]) => {
     const channel = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
     return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
   };
-  let background = [255, 255, 255];
+  let background: readonly [number, number, number] = [255, 255, 255];
   for (let node: Element | null = element; node; node = node.parentElement ?? ((node.getRootNode() as ShadowRoot).host ?? null)) {
-    const [r, g, b, a = 1] = rgb(getComputedStyle(node).backgroundColor);
+    const [r, g, b, a] = rgb(getComputedStyle(node).backgroundColor);
     if (a === 1) {
       background = [r, g, b];
       break;
     }
   }
-  const [r, g, b, a = 1] = rgb(getComputedStyle(element).color);
+  const [r, g, b, a] = rgb(getComputedStyle(element).color);
   // A see-through text colour is blended with what lies behind it.
-  const text = [r, g, b].map((c, i) => c * a + background[i] * (1 - a));
-  const [light, dark] = [luminance(text), luminance(background)].sort((x, y) => y - x);
-  return (light + 0.05) / (dark + 0.05);
+  const [br, bg, bb] = background;
+  const text = [r * a + br * (1 - a), g * a + bg * (1 - a), b * a + bb * (1 - a)] as const;
+  const [one, other] = [luminance(text), luminance(background)];
+  return (Math.max(one, other) + 0.05) / (Math.min(one, other) + 0.05);
 }
 
 /** Whether the last character of an element's text stands to the right of the character before it. */
@@ -162,8 +166,8 @@ describe('what a new reader notices', { concurrency: PAGES_AT_ONCE }, () => {
     const links = footer.getByRole('button');
     assert.deepEqual((await links.allTextContents()).map((text) => text.trim()), ['פרסם אצלנו', 'אודותנו', 'תנאי שימוש']);
     const boxes = await links.evaluateAll((elements) => elements.map((element) => element.getBoundingClientRect().toJSON() as DOMRect));
-    assert.ok(boxes.every((box) => Math.abs(box.top - boxes[0].top) < 1), 'one row');
-    assert.ok(boxes[0].left > boxes[1].left && boxes[1].left > boxes[2].left, 'in reading order, right to left');
+    assert.ok(boxes.every((box) => Math.abs(box.top - (boxes[0]?.top ?? NaN)) < 1), 'one row');
+    assert.ok(boxes.length === 3 && boxes.every((box, i) => i === 0 || (boxes[i - 1]?.left ?? NaN) > box.left), 'in reading order, right to left');
     const bar = await footer.locator('.footer-bar').evaluate((element) => ({
       background: getComputedStyle(element).backgroundColor,
       bottom: element.getBoundingClientRect().bottom,
@@ -285,7 +289,7 @@ describe('what a new reader notices', { concurrency: PAGES_AT_ONCE }, () => {
       }),
     );
     assert.deepEqual(looks.map(({ checked, disabled }) => [checked, disabled]), [[true, true], [false, false], [false, false], [false, false]]);
-    for (const look of looks) assert.deepEqual([look.opacity, look.label, look.labelOpacity], [looks[1].opacity, looks[1].label, looks[1].labelOpacity]);
+    for (const look of looks) assert.deepEqual([look.opacity, look.label, look.labelOpacity], [looks[1]?.opacity, looks[1]?.label, looks[1]?.labelOpacity]);
     await screenshot(page, 'settings-chosen-region');
     await closeApp(page);
   });

@@ -71,7 +71,7 @@ describe('home page', { concurrency: PAGES_AT_ONCE }, () => {
   before(async () => {
     stack = await startStack();
     categories = (await (await fetch(stack.url + '/news/category')).json()) as SeedCategory[];
-    headline = (await post<{ data: SeedArticle[] }>(stack, 'news/sidebar', { count: '10', offset: '0' })).data[0];
+    headline = (await post<{ data: SeedArticle[] }>(stack, 'news/sidebar', { count: '10', offset: '0' })).data[0] ?? assert.fail('the sidebar is empty');
   });
 
   after(async () => {
@@ -109,13 +109,14 @@ describe('home page', { concurrency: PAGES_AT_ONCE }, () => {
 
     assert.match((await body.locator('.headline ion-card-title').textContent()) ?? '', new RegExp(headline.homepageTitle.slice(0, 20).replace(/[()[\]\\.*+?^$|{}]/g, '\\$&')));
     const titles = await tileTitles(body);
-    assert.equal(titles['top-stories'].length, 2);
-    assert.ok(titles[MAIN].length > 3 && titles[MAIN].length <= 10, `main row shows ${titles[MAIN].length}`);
-    assert.ok(!titles[MAIN].includes(headline.homepageTitle), 'the headline is not repeated in the main row');
+    const main = titles[MAIN] ?? [];
+    assert.equal(titles['top-stories']?.length, 2);
+    assert.ok(main.length > 3 && main.length <= 10, `main row shows ${main.length}`);
+    assert.ok(!main.includes(headline.homepageTitle), 'the headline is not repeated in the main row');
     for (const category of kept.filter((c) => ![MAIN, SPONSORED].includes(c.categoryId))) {
-      assert.ok(titles[category.categoryId].length <= 3, `${category.hebrewName} shows at most 3`);
+      assert.ok((titles[category.categoryId]?.length ?? 0) <= 3, `${category.hebrewName} shows at most 3`);
     }
-    assert.ok(titles['most-viewed'].length > 0 && titles['most-viewed'].length <= 5);
+    assert.ok((titles['most-viewed']?.length ?? 0) > 0 && (titles['most-viewed']?.length ?? 0) <= 5);
     assert.equal(await body.locator('.teaser-bar').count(), 2);
     await screenshot(page, 'home');
     await body.locator('.teasers').scrollIntoViewIfNeeded();

@@ -479,7 +479,7 @@ const CASES: FaultCase[] = [
     matches: (url) => url.pathname.startsWith('/listing/lead/'),
     open: async (page, arm) => {
       const listing = await toListing(page);
-      for (const [name, value] of [['name', 'דנה'], ['email', 'd@x.test'], ['mobile', '5550100']]) {
+      for (const [name, value] of [['name', 'דנה'], ['email', 'd@x.test'], ['mobile', '5550100']] as const) {
         await listing.locator(`ion-input[formcontrolname="${name}"] input`).fill(value);
       }
       await listing.locator('ion-textarea textarea').fill('שלום');

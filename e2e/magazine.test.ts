@@ -94,7 +94,7 @@ describe('magazine pages', { concurrency: PAGES_AT_ONCE }, () => {
       ['large', ...Array(expected - 1).fill('tile')],
     );
     const days = (await magazine.locator('app-article-card .date').allTextContents()).map((text) => {
-      const [mm, dd, yyyy] = text.trim().split('.');
+      const [mm = '', dd = '', yyyy = ''] = text.trim().split('.');
       return yyyy + mm + dd;
     });
     assert.deepEqual(days, [...days].sort().reverse(), 'newest day first');

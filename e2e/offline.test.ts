@@ -32,8 +32,9 @@ describe('reading without a connection', () => {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ count: 2, offset: 40 }),
     });
-    [opened, neverOpened] = ((await answer.json()) as { data: { data: SeedArticle[] } }).data.data;
-    assert.ok(opened && neverOpened, 'the seed holds a menu category of 42 articles or more');
+    const [first, second] = ((await answer.json()) as { data: { data: SeedArticle[] } }).data.data;
+    assert.ok(first && second, 'the seed holds a menu category of 42 articles or more');
+    [opened, neverOpened] = [first, second];
   });
 
   after(async () => {

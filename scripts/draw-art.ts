@@ -75,7 +75,7 @@ async function drawPngs(): Promise<void> {
 // --- The loader: twelve frames of a dot chasing round a ring, as an animated GIF. ---
 
 const SIZE = 96;
-const PALETTE = [
+const PALETTE: Array<[number, number, number]> = [
   [255, 255, 255], // 0: transparent
   [0xdd, 0xe2, 0xec], // 1: ring
   [0xfd, 0x15, 0x1b], // 2: lead dot

@@ -37,7 +37,7 @@ interface Metafile {
 export function firstPageChunks(stats: Metafile, mainFile: string): string[] {
   const outputs = stats.outputs;
   const byName = (path: string) => path.replace(/^.*\//, '');
-  const entry = Object.keys(outputs).find((path) => outputs[path].entryPoint === FIRST_PAGE);
+  const entry = Object.keys(outputs).find((path) => outputs[path]?.entryPoint === FIRST_PAGE);
   if (!entry) return [];
   const loadedByMain = new Set<string>();
   const walk = (path: string, into: Set<string>) => {
@@ -76,10 +76,10 @@ function loaderScript(main: string, preload: string[]): string {
 /** Names of main and of the preloaded chunks, from the loader script (or from plain tags, for a page not finished). */
 export function codeOfPage(html: string): { main: string | null; preload: string[] } {
   const loader = /\(function \(main, preload\) \{[\s\S]*?\}\)\(("[^"]+"), (\[[^\]]*\])\);/.exec(html);
-  if (loader) return { main: JSON.parse(loader[1]) as string, preload: JSON.parse(loader[2]) as string[] };
+  if (loader?.[1] && loader[2]) return { main: JSON.parse(loader[1]) as string, preload: JSON.parse(loader[2]) as string[] };
   return {
     main: /<script src="([^"]+\.js)" type="module"><\/script>/.exec(html)?.[1] ?? null,
-    preload: [...html.matchAll(/<link rel="modulepreload" href="([^"]+\.js)"[^>]*>/g)].map((m) => m[1]),
+    preload: [...html.matchAll(/<link rel="modulepreload" href="([^"]+\.js)"[^>]*>/g)].flatMap((m) => m[1] ?? []),
   };
 }
 
@@ -87,11 +87,11 @@ function rewriteIndex(): string[] {
   const indexFile = join(WWW, 'index.html');
   let html = readFileSync(indexFile, 'utf8');
   const tag = /<script src="(main-[^"]+\.js)" type="module"><\/script>/.exec(html);
-  if (!tag || !existsSync(STATS)) {
+  const main = tag?.[1];
+  if (!tag || !main || !existsSync(STATS)) {
     console.warn('finish-build: no main script or build statistics; index.html left as the build wrote it');
     return [];
   }
-  const main = tag[1];
   const chunks = firstPageChunks(JSON.parse(readFileSync(STATS, 'utf8')) as Metafile, main);
   html = html.replace(tag[0], '').replace('</body>', `${loaderScript(main, chunks)}</body>`);
   // The picture itself in the page: the first paint needs no second request.

@@ -127,7 +127,7 @@ describe('seeded content', () => {
     const link = /href="(http:\/\/127\.0\.0\.1:9000\/article\/\d+)"/.exec(bodies);
     assert.ok(link, 'an article links to another one');
     const picture = /src="http:\/\/127\.0\.0\.1:9000(\/media\/[^"]+)"/.exec(bodies)!;
-    const media = await call('GET', picture[1]);
+    const media = await call('GET', picture[1] ?? '');
     assert.equal(media.status, 200);
     assert.equal(media.res.headers['content-type'], 'image/png');
     const foreign = await call('POST', '/news/category/5bb2813ba520a', { count: 5, offset: 0 }, { host: 'evil.example' });
@@ -368,7 +368,7 @@ describe('writes are stored and bad bodies refused', () => {
     assert.equal(logged.pelmoraStore.pushTokenCount(), 1);
     assert.ok(logged.pelmoraStore.hasPushToken(token));
     assert.equal(lines.length, 3);
-    assert.match(lines[0], /^POST \/app\/register 200 \d+\.\dms\n$/);
+    assert.match(lines[0] ?? '', /^POST \/app\/register 200 \d+\.\dms\n$/);
     assert.ok(lines.every((l) => !l.includes('fcm-token')));
     await logged.close();
   });
@@ -383,7 +383,7 @@ describe('writes are stored and bad bodies refused', () => {
   });
 
   test('unknown paths and records are JSON 404s', async () => {
-    for (const [method, path] of [['GET', '/news/99999999'], ['POST', '/news/category/nope'], ['GET', '/adlink/list/nope'], ['GET', '/nothing/here']]) {
+    for (const [method, path] of [['GET', '/news/99999999'], ['POST', '/news/category/nope'], ['GET', '/adlink/list/nope'], ['GET', '/nothing/here']] as const) {
       const { status, json } = await call(method, path, method === 'POST' ? { count: 20, offset: 0 } : undefined);
       assert.equal(status, 404, path);
       assert.ok(isList(json.message), path);

@@ -12,7 +12,7 @@
 // logged. main.ts reads the environment (see there and README).
 import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type onSendHookHandler } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type onSendAsyncHookHandler } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
@@ -20,7 +20,7 @@ import { fileURLToPath } from 'node:url';
 import { directoryRoutes, listRoutes, magazineRoutes, newsRoutes } from './api.ts';
 import type { Context } from './context.ts';
 import { Store, storeRefusal } from './db.ts';
-import { AnswerCache, HttpError } from './http.ts';
+import { AnswerCache, HttpError, pathOf } from './http.ts';
 import { DEFAULT_REGION, findRegion } from './regions.ts';
 import { capConnections, DEFAULT_READ_LIMIT, DEFAULT_WORK_QUEUE, MAX_CONNECTIONS_PER_CLIENT, ReadLimit, tooMany, WorkQueue, type ReadLimitOptions, type WorkQueueOptions } from './load.ts';
 import { ErrorLog, failureLine, type LogSink } from './log.ts';
@@ -161,7 +161,7 @@ function clientError(err: NodeJS.ErrnoException, socket: Socket): void {
 
 // CORS answers a preflight without Origin or Access-Control-Request-Method
 // with a plain-text 400; this gives it the usual body.
-const preflightShape: onSendHookHandler = async (_request, reply, payload) => {
+const preflightShape: onSendAsyncHookHandler = async (_request, reply, payload) => {
   if (reply.statusCode !== 400 || typeof payload !== 'string' || payload.startsWith('{')) return payload;
   reply.header('content-type', 'application/json; charset=utf-8');
   return jsonMessage(['A preflight request needs Origin and Access-Control-Request-Method']);
@@ -227,7 +227,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (options.logger) {
     app.addHook('onResponse', async (request, reply) => {
       // Method, path (no query), status and time only: bodies and tokens stay out.
-      const path = request.url.split('?')[0].slice(0, 300);
+      const path = pathOf(request.url).slice(0, 300);
       process.stdout.write(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms\n`);
     });
   }
@@ -283,7 +283,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const status = err.statusCode ?? 500;
     // Fastify's own refusals: invalid JSON, too large, wrong content type.
     if (status >= 400 && status < 500) return reply.code(status).send({ message: [frameworkText(err)] });
-    const route = request.routeOptions.url ?? request.url.split('?')[0]!.slice(0, 200);
+    const route = request.routeOptions.url ?? pathOf(request.url).slice(0, 200);
     const { kind, line } = failureLine(err, request.method, route, request.id);
     // A write the store could not keep: the reader hears it was not kept, the log says why once.
     const refusal = storeRefusal(err, store);

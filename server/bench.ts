@@ -47,7 +47,7 @@ const newHebrewKey = (i: number) => {
   let n = i * 7919 + 12345;
   let key = '';
   for (let k = 0; k < 4; k++) {
-    key += HEBREW[n % HEBREW.length];
+    key += HEBREW.charAt(n % HEBREW.length);
     n = Math.floor(n / HEBREW.length);
   }
   return key;
@@ -55,7 +55,7 @@ const newHebrewKey = (i: number) => {
 // Every one- and two-character key in turn (the keys an index cannot serve).
 const newShortKey = (i: number) => {
   const n = i % (SHORT.length * SHORT.length);
-  return SHORT[n % SHORT.length] + SHORT[Math.floor(n / SHORT.length)];
+  return SHORT.charAt(n % SHORT.length) + SHORT.charAt(Math.floor(n / SHORT.length));
 };
 
 const MAIN = '/news/category/5bb2813ba520a';
@@ -248,7 +248,7 @@ if (!isMainThread && parentPort) {
     };
     let api = app;
     parent.postMessage({ ports: { api: portOf(api.server), bare: portOf(bare.server) } });
-    parent.on('message', async (m: string) => {
+    const onMessage = async (m: string) => {
       if (m === 'fresh') {
         // The floods meet the server as it ships.
         await api.close();
@@ -259,6 +259,9 @@ if (!isMainThread && parentPort) {
       }
       await Promise.all([api.close(), bare.close()]);
       parent.close();
+    };
+    parent.on('message', (m: string) => {
+      onMessage(m).catch((err: unknown) => parent.postMessage({ error: String(err) }));
     });
   } catch (err) {
     parent.postMessage({ error: String(err) });

@@ -1,6 +1,8 @@
 // What every route group gets: the store, the answer cache and how stored
 // placeholders become absolute addresses.
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { Store } from './db.ts';
 import type { Region } from './regions.ts';
 import { AnswerCache, needsEncoding, sendEncoded } from './http.ts';
@@ -17,6 +19,9 @@ export interface Context {
   /** Answers that must be built wait here, one at a time. */
   queue: WorkQueue;
 }
+
+/** A route group's Fastify, typing each route's request from its schemas. */
+export type Api = FastifyInstance<Server, IncomingMessage, ServerResponse, FastifyBaseLogger, JsonSchemaToTsProvider>;
 
 // This machine under any name and port: the server listens on loopback only,
 // and the development server forwards with its own port in the Host header.

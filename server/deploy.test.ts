@@ -136,10 +136,10 @@ describe('start-up failures are one line and a non-zero exit', () => {
     assert.notEqual(result.code, 0, result.stderr);
     assert.notEqual(result.code, null, 'it ended by itself');
     assert.doesNotMatch(result.stdout, /http:\/\//, 'never said it was ready');
-    const lines = result.stderr.trimEnd().split('\n');
-    assert.equal(lines.length, 1, result.stderr);
-    assert.match(lines[0], pattern);
-    assert.doesNotMatch(lines[0], /\bat .*:\d+:\d+/);
+    const [line = '', ...more] = result.stderr.trimEnd().split('\n');
+    assert.equal(more.length, 0, result.stderr);
+    assert.match(line, pattern);
+    assert.doesNotMatch(line, /\bat .*:\d+:\d+/);
   };
 
   test('the port is taken', async () => {

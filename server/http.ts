@@ -16,10 +16,14 @@ export class HttpError extends Error {
   }
 }
 
+/** A request's path: its address without the query. */
+export const pathOf = (url: string): string => {
+  const query = url.indexOf('?');
+  return query < 0 ? url : url.slice(0, query);
+};
+
 export const badRequest = (...messages: string[]) => new HttpError(400, messages);
 export const notFound = (message: string) => new HttpError(404, [message]);
-
-export type Body = Record<string, unknown>;
 
 /** Route hook: a post with no body (or null) is checked and read as an empty record. */
 export function emptyBodyAsRecord(request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void {
@@ -27,25 +31,25 @@ export function emptyBodyAsRecord(request: FastifyRequest, _reply: FastifyReply,
   done();
 }
 
-/** The request body, which the route's schema has checked to be a record. */
-export const bodyOf = (request: FastifyRequest): Body => (request.body ?? {}) as Body;
-
 // The app asks for at most 60 records at once; 100 leaves room and bounds
 // the work (and the answer) of one request.
 export const MAX_COUNT = 100;
 export const MAX_OFFSET = 1_000_000;
+
+/** A paging member as the body schemas let it through. */
+export type PageValue = number | string | null | undefined;
 
 /**
  * A paging value the body schema has checked: a whole number, a decimal
  * string ("20"), or missing, null or "" for the default (one caller sends
  * null for a count it could not compute). Larger values are capped.
  */
-export function pageNumber(value: unknown, fallback: number, max: number): number {
+export function pageNumber(value: PageValue, fallback: number, max: number): number {
   if (value === undefined || value === null || value === '') return fallback;
   return Math.min(Number(value), max);
 }
 
-export function paging(body: Body, defaultCount = 20): { count: number; offset: number } {
+export function paging(body: { count?: PageValue; offset?: PageValue }, defaultCount = 20): { count: number; offset: number } {
   return {
     count: pageNumber(body.count, defaultCount, MAX_COUNT),
     offset: pageNumber(body.offset, 0, MAX_OFFSET),
@@ -55,13 +59,10 @@ export function paging(body: Body, defaultCount = 20): { count: number; offset: 
 export const MAX_KEY = 200;
 
 /** The checked search key (a text or a number) as a text, trimmed; empty when missing. */
-export function searchKey(body: Body): string {
+export function searchKey(body: { key?: string | number | null }): string {
   const v = body.key;
   return v === undefined || v === null ? '' : String(v).trim();
 }
-
-/** A checked text member, trimmed; "" when absent or null. */
-export const text = (body: Body, name: string): string => (typeof body[name] === 'string' ? (body[name] as string).trim() : '');
 
 // --- answers -----------------------------------------------------------------
 

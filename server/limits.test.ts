@@ -63,13 +63,13 @@ describe('search through the trigram index matches as the plain scan did', () =>
     'נדל"ן', '"', "'", '""', '%', '15%', '_', 'x%y', '\\', "' OR 1=1 --",
     'ה', 'a', 'ני', 'ab', '😀a', 'זזזזז', 'qqq',
   ];
-  for (const path of Object.keys(scan)) {
+  for (const [path, search] of Object.entries(scan)) {
     test(path, async () => {
       let matched = 0;
       for (const key of keys) {
-        const expected = scan[path](searchForm(String(key)));
+        const expected = search(searchForm(String(key)));
         matched += expected.length;
-        for (const [count, offset] of [[100, 0], [20, 20]]) {
+        for (const [count, offset] of [[100, 0], [20, 20]] as const) {
           const res = await post('/' + path, { count, offset, key });
           assert.equal(res.statusCode, 200, `${path} ${key}`);
           const list = path === 'news/search' ? res.json().data.data : res.json().data;
@@ -93,7 +93,7 @@ describe('write limits', () => {
       for (let i = 0; i < 2; i++) assert.equal((await send('/listing/lead/5003', lead, '10.0.0.1')).statusCode, 200);
       const refused = await send('/listing/lead/5003', lead, '10.0.0.1');
       assert.equal(refused.statusCode, 429);
-      assert.match(messages(refused)[0], /^יותר מדי בקשות\. נסו שוב בעוד \d+ שניות\.$/);
+      assert.match(messages(refused)[0] ?? '', /^יותר מדי בקשות\. נסו שוב בעוד \d+ שניות\.$/);
       assert.ok(Number(refused.headers['retry-after']) > 0);
       assert.equal(limited.pelmoraStore.leads().length, 2);
       assert.equal((await send('/listing/lead/5003', lead, '10.0.0.2')).statusCode, 200);
@@ -313,7 +313,7 @@ describe('bounded reads per client and overall', () => {
       const refused = await read('10.7.0.1');
       assert.equal(refused.statusCode, 429);
       assert.ok(Number(refused.headers['retry-after']) > 0 && Number(refused.headers['retry-after']) <= 60);
-      assert.match(messages(refused)[0], /^יותר מדי בקשות\. נסו שוב בעוד \d+ שניות\.$/);
+      assert.match(messages(refused)[0] ?? '', /^יותר מדי בקשות\. נסו שוב בעוד \d+ שניות\.$/);
       assert.equal((await read('10.7.0.2')).statusCode, 200);
       const lead = { name: 'דנה', message: 'שלום', email: 'dana@example.com', mobile: '0501234567', contact: 'phone' };
       assert.equal((await limited.inject({ method: 'POST', url: '/listing/lead/5003', payload: lead, remoteAddress: '10.7.0.1' })).statusCode, 200);
@@ -340,7 +340,7 @@ describe('bounded reads per client and overall', () => {
       assert.equal(codes[9], 200);
       const busy = results[2]!;
       assert.equal(busy.headers['retry-after'], '1');
-      assert.match(messages(busy)[0], /^השרת עמוס/);
+      assert.match(messages(busy)[0] ?? '', /^השרת עמוס/);
       // Once the queue has run, the same pages are served.
       assert.equal((await page(3, '10.8.0.1')).statusCode, 200);
     } finally {

@@ -18,19 +18,19 @@ export const COMMON_HEADERS = {
  */
 export function sourceOf(address: unknown): string | null {
   if (typeof address !== 'string') return null;
-  const m = /^(https?):\/\/(?:[^@/?#]*@)?([^/?#]*)/i.exec(address.trim());
-  if (!m) return null;
-  const host = m[2].replace(/^\{[a-z]\}\./i, '*.').toLowerCase();
+  const [, scheme, named] = /^(https?):\/\/(?:[^@/?#]*@)?([^/?#]*)/i.exec(address.trim()) ?? [];
+  if (!scheme || !named) return null;
+  const host = named.replace(/^\{[a-z]\}\./i, '*.').toLowerCase();
   if (!/^(?:(?:\*\.)?[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/.test(host)) return null;
-  return `${m[1].toLowerCase()}://${host}`;
+  return `${scheme.toLowerCase()}://${host}`;
 }
 
 /** sha256 sources for the inline scripts of a page (the build adds one that swaps in its style sheet). */
 export function inlineScriptHashes(html: string): string[] {
   const hashes: string[] = [];
-  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
-    if (/\bsrc\s*=/i.test(m[1]) || !m[2].trim()) continue;
-    hashes.push(`'sha256-${createHash('sha256').update(m[2]).digest('base64')}'`);
+  for (const [, attributes = '', body = ''] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(attributes) || !body.trim()) continue;
+    hashes.push(`'sha256-${createHash('sha256').update(body).digest('base64')}'`);
   }
   return hashes;
 }

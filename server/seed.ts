@@ -2,7 +2,7 @@
 // PRNG seed and a fixed reference time, so a fresh database always holds the
 // same records and tests can rely on them.
 import { prng } from './media.ts';
-import { REGIONS, locationRecord, type Region } from './regions.ts';
+import { REGIONS, locationRecord, type Region, type RegionCode } from './regions.ts';
 
 export const REFERENCE_TIME = '2026-12-22 18:00:00';
 
@@ -87,7 +87,7 @@ const PLACES_EN = ['Brooklyn', 'Manhattan', 'Queens', 'Los Angeles', 'Miami', 'L
 const AUTHORS = ['דנה כהן', 'יוסי לוי', 'מיכל אברהם', 'אבי פרץ', 'רונית שמעוני', 'עידו בן דוד', 'שירה גולן', 'מערכת פלמורה'];
 const COLOURS = ['#1d3557', '#e63946', '#2a9d8f', '#f4a261', '#6a4c93', '#264653'];
 
-const TITLES: Record<string, string[]> = {
+const TITLES = {
   general: [
     'מועצת העיר ב{p} אישרה תקציב חדש לתחבורה הציבורית',
     'סערת חורף צפויה לפקוד את {p} בסוף השבוע',
@@ -163,7 +163,7 @@ const TITLES: Record<string, string[]> = {
     'טור אישי: עשר שנים ב{p} וזה מה שלמדתי',
     'דעה: הגיע הזמן לדבר על יוקר המחיה ב{p}',
   ],
-};
+} satisfies Record<string, string[]>;
 
 const SUBTITLES = [
   'כל מה שצריך לדעת, בקצרה',
@@ -191,7 +191,10 @@ const BULLETS = ['מועד ההרשמה: עד סוף החודש', 'ההשתתפ�
 
 // --- categories --------------------------------------------------------------
 
-const NEWS_CATEGORIES: Array<NewsCategory & { bank: string; weight: number }> = [
+type SeedNewsCategory = NewsCategory & { bank: keyof typeof TITLES; weight: number };
+
+// The main category first, the featured one second (articles are also filed under them).
+const NEWS_CATEGORIES: [SeedNewsCategory, SeedNewsCategory, ...SeedNewsCategory[]] = [
   { categoryId: ROLE.main, hebrewName: 'חדשות', englishName: 'News', showInTopNavigation: true, homepageCount: 8, bank: 'general', weight: 0 },
   { categoryId: ROLE.featured, hebrewName: 'כתבות נבחרות', englishName: 'Featured', showInTopNavigation: true, homepageCount: 6, bank: 'featured', weight: 5 },
   { categoryId: '5bb7b3b4c1e21', hebrewName: 'קהילה', englishName: 'Community', showInTopNavigation: true, homepageCount: 6, bank: 'community', weight: 5 },
@@ -261,7 +264,7 @@ const BUSINESS_NAMES: [string, string][] = [
   ['הדקל', 'Palm'], ['ירושלים', 'Jerusalem'], ['גליל', 'Galil'], ['נגב', 'Negev'], ['רימון', 'Rimon'], ['ארזים', 'Cedars'],
 ];
 
-const STREETS: Record<string, Array<[string, string, string]>> = {
+const STREETS: Record<RegionCode, Array<[string, string, string]>> = {
   NY: [['Ocean Pkwy', 'Brooklyn', '11230'], ['Kings Hwy', 'Brooklyn', '11229'], ['Queens Blvd', 'Queens', '11375'], ['Broadway', 'New York', '10024'], ['Avenue J', 'Brooklyn', '11230']],
   CA: [['Ventura Blvd', 'Encino', '91436'], ['Pico Blvd', 'Los Angeles', '90035'], ['Fairfax Ave', 'Los Angeles', '90036'], ['Reseda Blvd', 'Tarzana', '91356']],
   FL: [['Collins Ave', 'Miami Beach', '33140'], ['Biscayne Blvd', 'Aventura', '33180'], ['Glades Rd', 'Boca Raton', '33434']],
@@ -270,8 +273,15 @@ const STREETS: Record<string, Array<[string, string, string]>> = {
 
 // --- helpers -----------------------------------------------------------------
 
+/** The item at i, counted round the list; the seed's lists are never empty. */
+function nth<T>(list: readonly T[], i: number): T {
+  const item = list[((i % list.length) + list.length) % list.length];
+  if (item === undefined) throw new Error('The seed picked from an empty list');
+  return item;
+}
+
 function pick<T>(rand: () => number, list: readonly T[]): T {
-  return list[Math.floor(rand() * list.length)];
+  return nth(list, Math.floor(rand() * list.length));
 }
 
 function stripTags(html: string): string {
@@ -289,7 +299,7 @@ function regionLocations(rand: () => number, style: 'ids' | 'records'): unknown[
   else if (roll < 0.85) chosen = [pick(rand, REGIONS)];
   else {
     const a = pick(rand, REGIONS);
-    const b = REGIONS[(REGIONS.indexOf(a) + 1 + Math.floor(rand() * 3)) % REGIONS.length];
+    const b = nth(REGIONS, REGIONS.indexOf(a) + 1 + Math.floor(rand() * 3));
     chosen = [a, b];
   }
   return style === 'ids' ? chosen.map((r) => r.id) : chosen.map(locationRecord);
@@ -359,7 +369,7 @@ export function buildSeed(): SeedData {
 
   // News articles: 420 of them, one every 77 minutes or so, newest first.
   const articles: SeedArticle[] = [];
-  const weighted: typeof NEWS_CATEGORIES = [];
+  const weighted: SeedNewsCategory[] = [];
   for (const c of NEWS_CATEGORIES) for (let w = 0; w < c.weight; w++) weighted.push(c);
   const NEWS_COUNT = 420;
   const newestId = 20420;
@@ -375,13 +385,13 @@ export function buildSeed(): SeedData {
     const schedule = minutesBefore(minutes);
     // Roughly a third of everything is also filed under the main category.
     const primary = pick(rand, weighted);
-    const cats = [primary];
+    const cats: [SeedNewsCategory, ...SeedNewsCategory[]] = [primary];
     if (rand() < 0.35 && primary.categoryId !== ROLE.sponsored) cats.unshift(NEWS_CATEGORIES[0]);
     if (primary.categoryId !== ROLE.featured && rand() < 0.06) cats.push(NEWS_CATEGORIES[1]);
     const placeIdx = Math.floor(rand() * PLACES.length);
-    const title = pick(rand, TITLES[primary.bank]).replace('{p}', PLACES[placeIdx]);
+    const title = pick(rand, TITLES[primary.bank]).replace('{p}', nth(PLACES, placeIdx));
     // Some titles run long, so the home page's shortening shows.
-    const homepageTitle = rand() < 0.15 ? `${title} – ${pick(rand, SUBTITLES)} (${PLACES_EN[placeIdx]})` : title;
+    const homepageTitle = rand() < 0.15 ? `${title} – ${pick(rand, SUBTITLES)} (${nth(PLACES_EN, placeIdx)})` : title;
     // The newest articles, first in every list, all have a picture and a link
     // to an older article on the public site; further back some have neither.
     const recent = i < 40;
@@ -433,12 +443,11 @@ export function buildSeed(): SeedData {
     });
   }
   // Related articles and attached text ads, added once every record exists.
-  for (let i = 0; i < articles.length; i++) {
-    const record = articles[i].record;
+  for (const [i, { record }] of articles.entries()) {
     if (i % 4 === 1) {
       const related: Json[] = [];
       for (let k = 1; k <= 3; k++) {
-        related.push({ ...plain[(i + k * 7) % plain.length] });
+        related.push({ ...nth(plain, i + k * 7) });
       }
       record.relatedArticles = related;
     }
@@ -449,11 +458,11 @@ export function buildSeed(): SeedData {
   const magCounts = new Map<string, number>();
   for (let i = 0; i < 160; i++) {
     const id = 30160 - i;
-    const cat = MAGAZINE_CATEGORIES[i % 7 === 6 ? 3 + (i % 2) * 4 : (i * 5 + Math.floor(i / 7)) % 8];
+    const cat = nth(MAGAZINE_CATEGORIES, i % 7 === 6 ? 3 + (i % 2) * 4 : (i * 5 + Math.floor(i / 7)) % 8);
     magCounts.set(cat.categoryId, (magCounts.get(cat.categoryId) ?? 0) + 1);
     const schedule = minutesBefore(30 + i * 190 + Math.floor(rand() * 60));
     const placeIdx = Math.floor(rand() * PLACES.length);
-    const title = pick(rand, cat.titles).replace('{p}', PLACES[placeIdx]);
+    const title = pick(rand, cat.titles).replace('{p}', nth(PLACES, placeIdx));
     const picture = i % 9 === 4 ? null : addMedia(`m${id}.png`, 640, 420);
     const content = articleBody(rand, id, picture, null);
     const author = rand() < 0.1 ? '' : pick(rand, AUTHORS);
@@ -507,15 +516,15 @@ export function buildSeed(): SeedData {
   for (let i = 0; i < LISTING_COUNT; i++) {
     const id = 5000 + i;
     // The kosher restaurants get a long list (more than two pages).
-    const leaf = i % 3 === 0 ? leaves[0] : leaves[(i * 7) % leaves.length];
+    const leaf = nth(leaves, i % 3 === 0 ? 0 : i * 7);
     const [kindHe, kindEn] = pick(rand, leaf.business);
-    const [nameHe, nameEn] = BUSINESS_NAMES[(i * 5 + Math.floor(i / 12)) % BUSINESS_NAMES.length];
+    const [nameHe, nameEn] = nth(BUSINESS_NAMES, i * 5 + Math.floor(i / 12));
     const regionRoll = rand();
-    const home = REGIONS[Math.floor(rand() * REGIONS.length)];
+    const home = pick(rand, REGIONS);
     let locations: Region[];
     if (regionRoll < 0.22) locations = [];
     else if (regionRoll < 0.85) locations = [home];
-    else locations = [home, REGIONS[(REGIONS.indexOf(home) + 1) % REGIONS.length]];
+    else locations = [home, nth(REGIONS, REGIONS.indexOf(home) + 1)];
     const favorite = i % 4 === 0;
     const [street, city, zip] = pick(rand, STREETS[home.code]);
     const noAddress = i % 13 === 7;
@@ -526,8 +535,8 @@ export function buildSeed(): SeedData {
     const images = !favorite && i % 11 === 6 ? [] : [1, 2, 3].slice(0, pictures).map((n) => ({ url: `${MEDIA}/${addMedia(`l${id}-${n}.png`, 480, 320)}` }));
     const displayNameHe = `${kindHe} ${nameHe}`;
     const displayNameEn = `${nameEn} ${kindEn}`;
-    const textHebrew = `<p><strong>${displayNameHe}</strong> משרתת את הקהילה הישראלית ב${PLACES[i % PLACES.length]} כבר ${3 + (i % 20)} שנים.</p><p>שירות אישי בעברית, מחירים הוגנים ואחריות מלאה על כל עבודה. ${pick(rand, PARAGRAPHS)}</p>`;
-    const textEnglish = `<p><strong>${displayNameEn}</strong> has served the Israeli community in ${PLACES_EN[i % PLACES_EN.length]} for ${3 + (i % 20)} years.</p><p>Personal service in Hebrew and English, fair prices and a full guarantee on every job.</p>`;
+    const textHebrew = `<p><strong>${displayNameHe}</strong> משרתת את הקהילה הישראלית ב${nth(PLACES, i)} כבר ${3 + (i % 20)} שנים.</p><p>שירות אישי בעברית, מחירים הוגנים ואחריות מלאה על כל עבודה. ${pick(rand, PARAGRAPHS)}</p>`;
+    const textEnglish = `<p><strong>${displayNameEn}</strong> has served the Israeli community in ${nth(PLACES_EN, i)} for ${3 + (i % 20)} years.</p><p>Personal service in Hebrew and English, fair prices and a full guarantee on every job.</p>`;
     const hasDeal = rand() < 0.6;
     const lat = home.lat + (rand() - 0.5) * 0.2;
     const lon = home.lon + (rand() - 0.5) * 0.2;

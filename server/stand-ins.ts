@@ -2,9 +2,12 @@
 // (page script, house ads, the wide frame), a Nominatim-style geocoder and
 // map tiles, plus the seeded pictures. All offline and deterministic.
 import type { FastifyInstance } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { JSONSchema } from 'json-schema-to-ts';
 import { publicBase, type Context } from './context.ts';
 import { normaliseAddress } from './db.ts';
 import { encodePng, MediaLibrary } from './media.ts';
+import { paramsNotFound } from './schemas.ts';
 
 export const AD_ACCOUNT = 173060;
 
@@ -115,7 +118,17 @@ function drawTile(shade: number): Buffer {
   return encodePng(size, size, px);
 }
 
-export function registerStandIns(app: FastifyInstance, ctx: Context): void {
+// What the addresses hold; a name or tile number that cannot exist is not found.
+const mediaParams = { type: 'object', required: ['name'], properties: { name: { type: 'string', pattern: '^[A-Za-z0-9_.-]{1,100}\\.([Pp][Nn][Gg]|[Jj][Pp][Gg])$' } } } as const satisfies JSONSchema;
+const zoneParams = { type: 'object', required: ['zone'], properties: { zone: { type: 'string' } } } as const satisfies JSONSchema;
+const frameParams = { type: 'object', required: ['*'], properties: { '*': { type: 'string' } } } as const satisfies JSONSchema;
+const tileNumber = { type: 'string', pattern: '^\\d{1,7}$' } as const;
+const tileParams = { type: 'object', required: ['z', 'x', 'y'], properties: { z: tileNumber, x: tileNumber, y: tileNumber } } as const satisfies JSONSchema;
+// A repeated q arrives as a list, which matches no address.
+const geocodeQuery = { type: 'object', properties: { q: { type: ['string', 'array'], items: { type: 'string' } } } } as const satisfies JSONSchema;
+
+export function registerStandIns(fastify: FastifyInstance, ctx: Context): void {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { store } = ctx;
   const routeOptions = { compress: false } as const;
   const library = new MediaLibrary();
@@ -125,8 +138,8 @@ export function registerStandIns(app: FastifyInstance, ctx: Context): void {
 
   // Seeded pictures. A ".jpg" name is served as the PNG it is drawn as; the
   // content type tells browsers what they get.
-  app.get<{ Params: { name: string } }>('/media/:name', routeOptions, (request, reply) => {
-    const png = /^[A-Za-z0-9_.-]{1,100}\.(png|jpg)$/i.test(request.params.name) ? library.get(request.params.name) : undefined;
+  app.get('/media/:name', { ...routeOptions, schema: { params: mediaParams }, schemaErrorFormatter: paramsNotFound('No such picture') }, (request, reply) => {
+    const png = library.get(request.params.name);
     if (!png) {
       reply.code(404).send({ message: ['No such picture'] });
       return;
@@ -138,7 +151,7 @@ export function registerStandIns(app: FastifyInstance, ctx: Context): void {
     reply.header('content-type', 'text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(script);
   });
 
-  app.get<{ Params: { zone: string } }>('/adserver/house/:zone', routeOptions, (request, reply) => {
+  app.get('/adserver/house/:zone', { ...routeOptions, schema: { params: zoneParams } }, (request, reply) => {
     const zone = request.params.zone.replace(/\.png$/, '');
     const png = zone in HOUSE_ADS ? library.get(`house-${zone}.png`) : undefined;
     if (!png) {
@@ -148,13 +161,13 @@ export function registerStandIns(app: FastifyInstance, ctx: Context): void {
     reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(png);
   });
 
-  app.get<{ Params: { zone: string } }>('/adserver/landing/:zone', (request, reply) => {
+  app.get('/adserver/landing/:zone', { schema: { params: zoneParams } }, (request, reply) => {
     const ad = HOUSE_ADS[Number(request.params.zone)];
     reply.header('content-type', 'text/html; charset=utf-8').send(landingPage(ad?.title ?? 'פלמורה'));
   });
 
   // The wide frame: "/adserve/;ID=173060;size=350x50;setID=331909;type=iframe;click=…".
-  app.get<{ Params: { '*': string } }>('/adserver/adserve/*', (request, reply) => {
+  app.get('/adserver/adserve/*', { schema: { params: frameParams } }, (request, reply) => {
     const options = new Map(
       request.params['*'].split(';').filter(Boolean).map((p) => {
         const at = p.indexOf('=');
@@ -170,7 +183,7 @@ export function registerStandIns(app: FastifyInstance, ctx: Context): void {
   });
 
   // Nominatim-style search over the seeded listings' addresses.
-  app.get<{ Querystring: { q?: string } }>('/geocode/search', routeOptions, (request, reply) => {
+  app.get('/geocode/search', { ...routeOptions, schema: { querystring: geocodeQuery } }, (request, reply) => {
     const q = typeof request.query.q === 'string' ? normaliseAddress(request.query.q.slice(0, 500)) : '';
     const place = q ? store.geocode(q) : undefined;
     const found = place ? [{ lat: String(place.lat), lon: String(place.lon), display_name: place.displayName, class: 'place', type: 'house' }] : [];
@@ -178,9 +191,9 @@ export function registerStandIns(app: FastifyInstance, ctx: Context): void {
   });
 
   const tiles = [drawTile(0), drawTile(6)];
-  app.get<{ Params: { z: string; x: string; y: string } }>('/tiles/:z/:x/:y.png', routeOptions, (request, reply) => {
-    const [z, x, y] = [request.params.z, request.params.x, request.params.y].map((v) => (/^\d{1,7}$/.test(v) ? Number(v) : -1));
-    if (z < 0 || z > 19 || x < 0 || y < 0 || x >= 2 ** z || y >= 2 ** z) {
+  app.get('/tiles/:z/:x/:y.png', { ...routeOptions, schema: { params: tileParams }, schemaErrorFormatter: paramsNotFound('No such tile') }, (request, reply) => {
+    const [z, x, y] = [Number(request.params.z), Number(request.params.x), Number(request.params.y)];
+    if (z > 19 || x >= 2 ** z || y >= 2 ** z) {
       reply.code(404).send({ message: ['No such tile'] });
       return;
     }

@@ -45,7 +45,7 @@ describe('the app build', () => {
     ['/chunk-B3Tm_wJ1.js', 'public, max-age=31536000, immutable'],
     ['/chunk-CC-Fp10f.js', 'public, max-age=31536000, immutable'],
     ['/assets/logo.txt', 'public, max-age=604800, stale-while-revalidate=86400'],
-  ]) {
+  ] as const) {
     test(`${path}: ${cache}`, async () => {
       const res = await get(path);
       assert.equal(res.statusCode, 200);
@@ -54,7 +54,7 @@ describe('the app build', () => {
   }
 
   test("text files go out as the build's compressed copies, with their own type", async () => {
-    for (const [accept, encoding, copy] of [['br, gzip', 'br', 'main-O3U5HNLB.js.br'], ['gzip', 'gzip', 'main-O3U5HNLB.js.gz']]) {
+    for (const [accept, encoding, copy] of [['br, gzip', 'br', 'main-O3U5HNLB.js.br'], ['gzip', 'gzip', 'main-O3U5HNLB.js.gz']] as const) {
       const res = await get('/main-O3U5HNLB.js', { 'accept-encoding': accept });
       assert.equal(res.statusCode, 200, accept);
       assert.equal(res.headers['content-encoding'], encoding, accept);

@@ -11,6 +11,7 @@ import { basename, join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { pagePolicy } from './security.ts';
+import { pathOf } from './http.ts';
 
 /** First path segments that belong to the API and the stand-ins, never to the app. */
 export const SERVER_SEGMENTS = new Set([
@@ -64,7 +65,7 @@ export async function registerWeb(app: FastifyInstance, wwwDir: string | null, p
   }
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
-    const path = request.url.split('?')[0];
+    const path = pathOf(request.url);
     const first = path.split('/')[1] ?? '';
     const last = path.slice(path.lastIndexOf('/') + 1);
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !SERVER_SEGMENTS.has(first) && !last.includes('.');

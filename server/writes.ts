@@ -3,9 +3,11 @@
 // (@fastify/rate-limit, registered in app.ts) and to a small body, and is
 // stored before the answer goes out. No body and no token is ever logged.
 import type { FastifyInstance } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { JSONSchema } from 'json-schema-to-ts';
 import type { RouteOptions } from './api.ts';
-import { bodyOf, emptyBodyAsRecord, notFound, text } from './http.ts';
-import { leadBody, registerBody, signupBody } from './schemas.ts';
+import { emptyBodyAsRecord, notFound } from './http.ts';
+import { leadAnswer, leadBody, numberParams, paramsNotFound, registerAnswer, registerBody, signupAnswer, signupBody } from './schemas.ts';
 import { checkTexts, type TextRule } from './text.ts';
 
 /** Requests one client may make to each write call within the window. */
@@ -26,51 +28,52 @@ const LEAD_TEXTS: TextRule[] = [
 ];
 const SIGNUP_TEXTS: TextRule[] = [{ member: 'name', visible: true }, { member: 'state', visible: true }, { member: 'email', email: true }, { member: 'phone' }];
 
-export async function writeRoutes(app: FastifyInstance, { ctx, limit }: RouteOptions & { limit: WriteLimit }): Promise<void> {
+export async function writeRoutes(fastify: FastifyInstance, { ctx, limit }: RouteOptions & { limit: WriteLimit }): Promise<void> {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { store } = ctx;
-  const options = (body: object) => ({
+  const options = <const S extends { body: JSONSchema; params?: JSONSchema; response: Record<number, JSONSchema> }>(schema: S) => ({
     bodyLimit: WRITE_BODY_LIMIT,
-    schema: { body },
+    schema,
     preValidation: emptyBodyAsRecord,
     config: { rateLimit: { max: limit.max, timeWindow: limit.windowMs } },
   });
 
-  app.post<{ Params: { id: string } }>('/listing/lead/:id', options(leadBody), (request) => {
-    const idText = request.params.id;
-    const listingId = /^\d{1,12}$/.test(idText) ? Number(idText) : NaN;
-    if (!Number.isSafeInteger(listingId) || !store.hasListing(listingId)) throw notFound('No such listing');
-    const body = bodyOf(request);
+  const lead = { ...options({ body: leadBody, params: numberParams, response: leadAnswer }), schemaErrorFormatter: paramsNotFound('No such listing') };
+  app.post('/listing/lead/:id', lead, (request) => {
+    const listingId = Number(request.params.id);
+    if (!store.hasListing(listingId)) throw notFound('No such listing');
+    const { body } = request;
     checkTexts(body, LEAD_TEXTS);
     const id = store.addLead({
       listingId,
-      name: text(body, 'name'),
-      message: text(body, 'message'),
-      email: text(body, 'email'),
-      mobile: text(body, 'mobile'),
-      contact: text(body, 'contact'),
+      name: body.name.trim(),
+      message: body.message.trim(),
+      email: body.email.trim(),
+      mobile: body.mobile.trim(),
+      contact: body.contact.trim(),
     });
     return { data: { id, listinID: listingId, received: true } };
   });
 
-  app.post('/share/email', options(signupBody), (request) => {
-    const body = bodyOf(request);
+  app.post('/share/email', options({ body: signupBody, response: signupAnswer }), (request) => {
+    const { body } = request;
     checkTexts(body, SIGNUP_TEXTS);
-    for (const c of Array.isArray(body.categories) ? body.categories : []) checkTexts({ categories: c }, [{ member: 'categories' }]);
-    const phone = typeof body.phone === 'string' ? body.phone.trim() : ((body.phone ?? null) as number | null);
+    const categories = body.categories ?? [];
+    for (const c of categories) checkTexts({ categories: c }, [{ member: 'categories' }]);
     const id = store.addSignup({
-      name: text(body, 'name'),
-      state: text(body, 'state'),
-      email: text(body, 'email'),
-      phone,
-      categories: (body.categories ?? []) as string[],
+      name: body.name.trim(),
+      state: body.state.trim(),
+      email: body.email.trim(),
+      phone: typeof body.phone === 'string' ? body.phone.trim() : (body.phone ?? null),
+      categories,
     });
     return { data: { id, subscribed: true } };
   });
 
-  app.post('/app/register', options(registerBody), (request) => {
+  app.post('/app/register', options({ body: registerBody, response: registerAnswer }), (request) => {
     // Stored as given; the token never reaches a log line or an answer.
-    checkTexts(bodyOf(request), [{ member: 'token', visible: true }]);
-    store.addPushToken(bodyOf(request).token as string);
+    checkTexts(request.body, [{ member: 'token', visible: true }]);
+    store.addPushToken(request.body.token);
     return { data: { registered: true } };
   });
 }

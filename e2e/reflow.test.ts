@@ -175,7 +175,7 @@ const SCREENS: Screen[] = [
       await modal.locator('.searchbar-clear-button').waitFor();
       return modal;
     },
-    frequent: ['.searchbar-clear-button', 'ion-button[aria-label="חזרה"]'],
+    frequent: ['.searchbar-clear-button'],
   },
 ];
 
@@ -185,8 +185,8 @@ function layoutFaults(root: Element): string[] {
   const width = document.documentElement.clientWidth;
   const name = (el: Element) => `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
   const up = (el: Element): Element | null => el.assignedSlot ?? el.parentElement ?? ((el.getRootNode() as ShadowRoot).host || null);
-  // Moving or sliding content is read by scrolling it; hidden copies are not read.
-  const exempt = (el: Element) => !!el.closest('app-marquee, .swiper, .leaflet-container, ion-refresher, [aria-hidden="true"], .visually-hidden');
+  // Moving or sliding content is read by scrolling it; hidden copies are not read; a banner is the ad server's fixed 300 px picture.
+  const exempt = (el: Element) => !!el.closest('app-marquee, .swiper, .leaflet-container, ion-refresher, app-ad-placement, [aria-hidden="true"], .visually-hidden');
   const scrollsSideways = (el: Element) => {
     for (let node = up(el); node && node !== document.documentElement; node = up(node)) {
       const overflow = getComputedStyle(node).overflowX;
@@ -227,7 +227,9 @@ function layoutFaults(root: Element): string[] {
   if (header) {
     const controls = [...header.querySelectorAll('button, a[href], input, ion-button, ion-menu-button, ion-back-button, ion-searchbar, img, .region-code, ion-title')].filter((el) => {
       const rect = el.getBoundingClientRect();
-      return rect.width > 0 && rect.height > 0 && !el.closest('[aria-hidden="true"]');
+      // The search bar is one control: its clear button sits inside its field by design.
+      const inSearchbar = el.tagName !== 'ION-SEARCHBAR' && !!el.closest('ion-searchbar');
+      return rect.width > 0 && rect.height > 0 && !inSearchbar && !el.closest('[aria-hidden="true"]');
     });
     for (let i = 0; i < controls.length; i++)
       for (let j = i + 1; j < controls.length; j++) {

@@ -18,7 +18,8 @@ export const ROW_LIMIT = 3;
 export const TOP_TILES = 5;
 export const TOP_STORIES_SHOWN = 2;
 export const LOAD_FAILED_ALERT = 'Error loading articles';
-export const TOP_STORY_COLOUR = '#FD151B';
+/** #FD151B darkened just enough for the white title on it to pass AA. */
+export const TOP_STORY_COLOUR = '#EB1419';
 
 /** Request bodies. */
 export const PAGE = { count: '20', offset: '0' } as const;
@@ -29,7 +30,7 @@ export const MOST_VIEWED = { count: '10', offset: '0', lastDays: 7 } as const;
 export const MAGAZINE_CODES: readonly string[] = ['yp', 'const', 'party'];
 
 const FRAGMENT_OPEN = '<span style="direction: rtl;"> ';
-const FRAGMENT_TIME = ' </span><span style="color: #e21515; margin-right: 3px; font-size: 12px; direction: ltr;"> ';
+const FRAGMENT_TIME = ' </span><span style="color: #e21515; margin-right: 3px; font-size: 0.75rem; direction: ltr;"> ';
 const FRAGMENT_CLOSE = ' </span>';
 const SEPARATOR = '&nbsp &nbsp &nbsp &nbsp &nbsp';
 

@@ -69,10 +69,9 @@ async function subMenu(page: Page, label: string): Promise<Locator> {
 async function listingCategories(page: Page): Promise<Locator> {
   const landing = await subMenu(page, 'חפש עסק');
   const list = topPage(page, 'page-listing-categories');
-  for (let step = 0; step < 3 && !(await list.count()); step++) {
-    await landing.locator('.category-cell').first().click();
-    await page.waitForTimeout(100);
-  }
+  const parent = landing.locator('.category-cell.parent').first();
+  if (await parent.count()) await parent.click();
+  await landing.locator('.category-cell:not(.parent)').first().click();
   await list.locator('app-listing-card').first().waitFor();
   await noLoading(page);
   return list;
@@ -273,6 +272,36 @@ describe('large text, small screens, contrast and targets', { concurrency: 4 }, 
 
   after(async () => {
     await stack?.close();
+  });
+
+  it('keyboard focus draws a ring on an article card, on the navy bar and on a field', async () => {
+    const page = await openApp(stack, { region: 'NY' });
+    await homeShown(page);
+    await settled(page);
+    /** The element's box and 6 px around it, where the ring is drawn. */
+    const around = async (target: Locator) => {
+      const box = (await target.boundingBox())!;
+      return page.screenshot({ clip: { x: Math.max(0, box.x - 6), y: Math.max(0, box.y - 6), width: box.width + 12, height: box.height + 12 } });
+    };
+    const card = page.locator('page-home app-article-card.headline ion-card');
+    const settings = page.locator('page-home').getByRole('button', { name: 'הגדרות' });
+    const shown = { card: await around(card), settings: await around(settings) };
+    // A key press first: focus counts as keyboard focus from then on.
+    await page.keyboard.press('Shift');
+    await card.evaluate((el) => (el.shadowRoot!.querySelector('button, a') as HTMLElement).focus());
+    assert.ok(!shown.card.equals(await around(card)), 'the focused card looks different');
+    await settings.focus();
+    assert.ok(!shown.settings.equals(await around(settings)), 'the focused settings button looks different');
+
+    await page.locator('page-home app-footer button', { hasText: 'פרסם אצלנו' }).click();
+    const field = topPage(page, 'page-info').locator('ion-input[placeholder="Name"]');
+    await field.waitFor();
+    await settled(page);
+    const empty = await around(field);
+    await page.keyboard.press('Shift');
+    await field.locator('input').focus();
+    assert.ok(!empty.equals(await around(field)), 'the focused field looks different');
+    await closeApp(page);
   });
 
   for (const screen of SCREENS) {

@@ -7,7 +7,7 @@ import { PLACEMENT_PREFIX } from './placements';
   template: `<div class="ad-placement" [id]="containerId()"></div>`,
   styles: `
     :host { display: block; }
-    .ad-placement { width: 300px; max-width: 100%; margin: 0 auto; }
+    .ad-placement { width: 300px; max-width: 100vw; margin: 0 auto; margin-inline: calc((100% - 300px) / 2); }
   `,
 })
 export class AdPlacementComponent {

@@ -40,10 +40,10 @@ function shown(value: unknown): string | null {
     :host { display: block; overflow-wrap: anywhere; }
     .text-ad { margin: 10px; border-right: 4px solid var(--ion-color-primary, #1a4d8f); }
     .text-ad ion-card-content { padding: 10px 14px; line-height: 1.45; color: var(--ion-text-color, #222); text-align: right; }
-    .name-english { font-weight: 700; font-size: 15px; }
-    .name-hebrew { font-weight: 700; font-size: 16px; }
-    .description { font-size: 14px; margin: 4px 0; }
-    .phone a, .display-url a { color: var(--ion-color-primary, #1a4d8f); text-decoration: none; font-size: 14px; }
+    .name-english { font-weight: 700; font-size: 0.9375rem; }
+    .name-hebrew { font-weight: 700; font-size: 1rem; }
+    .description { font-size: 0.875rem; margin: 4px 0; }
+    .phone a, .display-url a { color: var(--ion-color-primary, #1a4d8f); text-decoration: none; font-size: 0.875rem; }
   `,
 })
 export class TextAdCardComponent {

@@ -48,7 +48,7 @@ export type FooterVariant = 'rows' | 'home';
       background: transparent;
       color: var(--ion-color-primary-contrast);
       font: inherit;
-      font-size: 15px;
+      font-size: 0.9375rem;
       font-weight: 600;
       cursor: pointer;
     }

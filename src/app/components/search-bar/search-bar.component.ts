@@ -40,6 +40,14 @@ export const FOCUS_DELAY_MS = 500;
     ion-searchbar {
       padding-inline: 0 8px;
     }
+
+    /* A 44 px clear button around the same icon, in the same place. */
+    ion-searchbar ::ng-deep .searchbar-clear-button {
+      width: 44px;
+      min-height: 44px;
+      top: calc(50% - 22px);
+      inset-inline-end: 2px;
+    }
   `,
 })
 export class SearchBarComponent {

@@ -19,7 +19,7 @@ import { search } from 'ionicons/icons';
       border: 0;
       padding: 6px;
       color: inherit;
-      font-size: 22px;
+      font-size: 1.375rem;
       line-height: 0;
       cursor: pointer;
       min-width: 40px;

@@ -40,13 +40,13 @@ import type { Article, Category } from '../../core/records';
       cursor: pointer;
 
       ion-icon {
-        font-size: 18px;
+        font-size: 1.125rem;
       }
     }
 
     .row-title {
       margin: 0;
-      font-size: 16px;
+      font-size: 1rem;
       font-weight: 700;
     }
   `,

@@ -5,7 +5,7 @@ import { breakingNewsText, firstTile, topStoryColour } from './home.rules';
 describe('home rules', () => {
   it('builds the breaking-news text to the character', () => {
     const piece = (title: string, time: string) =>
-      `<span style="direction: rtl;"> ${title} </span><span style="color: #e21515; margin-right: 3px; font-size: 12px; direction: ltr;"> ${time} </span>`;
+      `<span style="direction: rtl;"> ${title} </span><span style="color: #e21515; margin-right: 3px; font-size: 0.75rem; direction: ltr;"> ${time} </span>`;
     const sep = '&nbsp &nbsp &nbsp &nbsp &nbsp';
     const a = { title: 'אחת', date: '2026-12-20 14:07:00' };
     const b = { title: 'שתיים', date: '2026-12-20 09:30:00' };
@@ -24,9 +24,9 @@ describe('home rules', () => {
 
   it.each<[unknown, string]>([
     ['#123456', '#123456'],
-    [undefined, '#FD151B'],
-    ['  ', '#FD151B'],
-    [7, '#FD151B'],
+    [undefined, '#EB1419'],
+    ['  ', '#EB1419'],
+    [7, '#EB1419'],
   ])('a top story with topStoryBGColor %j has the background %s', (colour, shown) => {
     expect(topStoryColour({ articleID: 1, topStoryBGColor: colour } as Article)).toBe(shown);
   });

@@ -21,7 +21,8 @@ export const BODY_STAGES = 3;
 export const FIRST_SCREEN_TILES = 3;
 export const TOP_STORIES_SHOWN = 2;
 export const LOAD_FAILED_ALERT = 'Error loading articles';
-export const TOP_STORY_COLOUR = '#FD151B';
+/** #FD151B darkened just enough for the white title on it to pass AA. */
+export const TOP_STORY_COLOUR = '#EB1419';
 /** The strip draws at most this many items (it asks for five): a runaway answer would stall the page. */
 export const BREAKING_NEWS_CAP = 50;
 /** Each row is one more request: at most this many categories get one. */
@@ -36,7 +37,7 @@ export const MOST_VIEWED = { count: '10', offset: '0', lastDays: 7 } as const;
 export const MAGAZINE_CODES: readonly string[] = ['yp', 'const', 'party'];
 
 const FRAGMENT_OPEN = '<span style="direction: rtl;"> ';
-const FRAGMENT_TIME = ' </span><span style="color: #e21515; margin-right: 3px; font-size: 12px; direction: ltr;"> ';
+const FRAGMENT_TIME = ' </span><span style="color: #e21515; margin-right: 3px; font-size: 0.75rem; direction: ltr;"> ';
 const FRAGMENT_CLOSE = ' </span>';
 const SEPARATOR = '&nbsp &nbsp &nbsp &nbsp &nbsp';
 

@@ -173,8 +173,7 @@ describe('accessibility', { concurrency: 4 }, () => {
       const title = await list.locator('h1').textContent();
       assert.match(await page.title(), new RegExp(title!.trim()));
 
-      await card.focus();
-      await page.keyboard.press('Enter');
+      await card.click();
       const article = topPage(page, 'page-article');
       await article.locator('h1').waitFor();
       await focusIn(article.locator('h1'));

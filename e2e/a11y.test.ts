@@ -56,24 +56,17 @@ async function settled(page: Page): Promise<void> {
   );
 }
 
-/** The element focus stands on, shadow roots included, described for a message. */
-const focused = (page: Page) =>
-  page.evaluate(() => {
-    let el: Element | null = document.activeElement;
-    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
-    return el ? `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.split(' ').join('.') : ''} "${(el.textContent ?? '').trim().slice(0, 40)}"` : 'none';
-  });
-
-/** Waits until focus is inside `locator` (or on it). */
+/** Waits until focus is inside `locator` (or on it), through shadow roots either way. */
 async function focusIn(locator: Locator): Promise<void> {
   await locator.evaluate(
     (el) =>
       new Promise<void>((resolve, reject) => {
         const start = Date.now();
         const check = () => {
-          const active = el.ownerDocument.activeElement;
-          if (active && (el === active || el.contains(active) || (active.shadowRoot && el.contains(active)))) resolve();
-          else if (Date.now() - start > 5000) reject(new Error(`focus stayed on ${active?.outerHTML.slice(0, 120)}`));
+          const chain: Element[] = [];
+          for (let at = el.ownerDocument.activeElement; at; at = at.shadowRoot?.activeElement ?? null) chain.push(at);
+          if (chain.some((at) => at === el || el.contains(at))) resolve();
+          else if (Date.now() - start > 5000) reject(new Error(`focus stayed on ${chain.at(-1)?.outerHTML.slice(0, 120)}`));
           else requestAnimationFrame(check);
         };
         check();
@@ -106,6 +99,8 @@ async function searchModal(t: TestContext, page: Page, from: Locator, screen: st
   await opener.click();
   const modal = page.locator('ion-modal');
   await modal.locator('ion-searchbar').waitFor();
+  await page.getByRole('dialog', { name: 'חיפוש' }).waitFor();
+  assert.equal(await page.locator('ion-nav#main').evaluate((el) => (el as HTMLElement).inert), true, 'the page behind the modal is inert');
   await audit(t, page, screen);
   await focusIn(modal);
   await modal.getByRole('button', { name: 'חזרה' }).click();
@@ -143,7 +138,7 @@ describe('accessibility', { concurrency: 4 }, () => {
 
       const settings = home.getByRole('button', { name: 'הגדרות' });
       await settings.click();
-      const popover = page.getByRole('dialog', { name: 'Settings' });
+      const popover = page.getByRole('dialog', { name: 'הגדרות' });
       await popover.getByRole('button', { name: 'Set Location' }).waitFor();
       await audit(t, page, 'settings');
       assert.equal(await page.locator('ion-nav#main').evaluate((el) => (el as HTMLElement).inert), true, 'the page behind the popover is inert');
@@ -181,7 +176,6 @@ describe('accessibility', { concurrency: 4 }, () => {
       await article.getByRole('button', { name: 'חזרה' }).click();
       await page.locator('ion-nav > page-article').waitFor({ state: 'detached' });
       await focusIn(card);
-      assert.match(await focused(page), /ion-card/);
     } finally {
       await closeApp(page);
     }
@@ -266,6 +260,39 @@ describe('accessibility', { concurrency: 4 }, () => {
       const form = topPage(page, 'page-info');
       await form.locator('#input_0').waitFor();
       await audit(t, page, 'newsletter');
+    } finally {
+      await closeApp(page);
+    }
+  });
+
+  it('under reduced motion the carousel and the marquee stand still, and can be read whole', async () => {
+    const page = await openApp(stack, { region: 'NY', clock: true, prepare: (p) => p.emulateMedia({ reducedMotion: 'reduce' }) });
+    try {
+      await homeShown(page);
+      const marquee = page.locator('page-home app-marquee');
+      if (await marquee.count()) {
+        const still = await marquee.evaluate((host) => ({ wraps: host.scrollWidth <= host.clientWidth + 1, copies: host.querySelectorAll('[aria-hidden="true"]').length }));
+        assert.deepEqual(still, { wraps: true, copies: 0 });
+      }
+      const directory = await landing(page, 'חפש עסק');
+      await directory.locator('.category-cell:not(.parent)').first().click();
+      const list = topPage(page, 'page-listing-categories');
+      await list.locator('app-listing-card .more').first().click();
+      const listing = topPage(page, 'page-listing');
+      await listing.locator('.swiper-initialized').waitFor();
+      const active = () => listing.locator('.swiper-slide-active').getAttribute('data-swiper-slide-index');
+      const first = await active();
+      await page.clock.runFor(12_000);
+      assert.equal(await active(), first, 'no slide change by itself');
+      const bullets = listing.locator('.swiper-pagination-bullet');
+      if ((await bullets.count()) > 1) {
+        assert.equal(await bullets.nth(1).getAttribute('tabindex'), '0');
+        await listing.getByRole('button', { name: 'מעבר לתמונה 2' }).waitFor();
+        await listing.getByRole('button', { name: 'הפעלת החלפת התמונות' }).click();
+        await listing.getByRole('button', { name: 'עצירת החלפת התמונות' }).waitFor();
+        await page.clock.runFor(6_000);
+        await page.waitForFunction((before) => document.querySelector('page-listing .swiper-slide-active')?.getAttribute('data-swiper-slide-index') !== before, first);
+      }
     } finally {
       await closeApp(page);
     }

@@ -20,7 +20,7 @@ import { AdScript } from '../platform/ad-script';
 import { AppLinks, DevicePlatform, InAppBrowser, SystemBack, SystemChrome } from '../platform/device';
 import { PushTokenProvider, logTokenFailure } from '../platform/push-token';
 import { NativeStore, WebStore } from '../platform/stores';
-import { Layers, PageFocus, activeElement, focusLost, moveFocus } from './focus';
+import { Layers, PageFocus, focusLost, moveFocus } from './focus';
 import { listenForFrameClicks } from './frame-clicks';
 import { IonNav } from './ionic-shell';
 import { NavHistory } from './nav-history';
@@ -64,8 +64,7 @@ export class AppRoot implements OnInit {
 
   readonly nav = viewChild<IonNav, ElementRef<HTMLIonNavElement>>('nav', { read: ElementRef });
   readonly menu = viewChild<IonMenu, ElementRef<HTMLIonMenuElement>>('menu', { read: ElementRef });
-  /** While the menu is open: what opened it, and the end of its cover over the page. */
-  private menuOpener: HTMLElement | null = null;
+  /** While the menu is open: the end of its cover over the page. */
   private menuCover?: () => void;
   /** A menu entry was chosen: its page takes the focus, not the menu button. */
   private menuChose = false;
@@ -212,21 +211,23 @@ export class AppRoot implements OnInit {
   }
 
   menuOpening(): void {
-    const doc = this.host.nativeElement.ownerDocument;
-    this.menuOpener = activeElement(doc);
     this.menuChose = false;
     const menu = this.menu()?.nativeElement;
     this.menuCover?.();
     this.menuCover = menu ? this.layers.cover(menu) : undefined;
   }
 
-  /** However the menu closed (Escape, the backdrop, the phone's back), focus goes back to its button. */
-  menuClosed(): void {
+  /**
+   * However the menu closed (Escape, the backdrop, the phone's back), focus goes back to the shown
+   * page's menu button (the menu drops focus as it opens, so the button is found again, not kept).
+   */
+  async menuClosed(): Promise<void> {
     const doc = this.host.nativeElement.ownerDocument;
     this.menuCover?.();
     this.menuCover = undefined;
-    if (!this.menuChose && (focusLost(doc) || this.menu()?.nativeElement.contains(doc.activeElement))) moveFocus(this.menuOpener);
-    this.menuOpener = null;
+    if (this.menuChose) return;
+    const page = (await this.nav()?.nativeElement.getActive())?.element;
+    if (focusLost(doc) || this.menu()?.nativeElement.contains(doc.activeElement)) moveFocus(page?.querySelector('ion-menu-button'));
   }
 
   openCategory(category: Category): void {

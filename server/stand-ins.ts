@@ -43,8 +43,8 @@ function adScript(): string {
     var link = document.createElement('a');
     link.href = base + 'landing/' + zone;
     link.target = '_blank';
+    // Named by its own text (title and line), so the name a reader hears matches what is shown.
     link.rel = 'noopener';
-    link.setAttribute('aria-label', ad.title);
     link.dataset.zone = String(zone);
     link.dataset.place = String(opt && opt.place);
     link.style.cssText = 'position:relative;display:block;overflow:hidden;text-decoration:none;margin:0 auto;' +

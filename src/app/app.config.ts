@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
 import { provideIonic } from './app/ionic-shell';
+import { prefersReducedMotion } from './base/motion';
 import { SETTINGS, type AppSettings } from './base/settings';
 import { provideOfflineShell } from './platform/offline-shell';
 import { providePlatform } from './platform/providers';
@@ -12,7 +13,8 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       provideHttpClient(),
       // Page parameters reach signal inputs only through setInput. Overlays show their texts as
       // text: alert, toast and loading messages carry server texts, which must never become markup.
-      provideIonic({ mode: 'md', innerHTMLTemplatesEnabled: false, swipeBackEnabled: false, useSetInputAPI: true }),
+      // Under reduced motion pages and overlays change without sliding or fading.
+      provideIonic({ mode: 'md', innerHTMLTemplatesEnabled: false, swipeBackEnabled: false, useSetInputAPI: true, animated: !prefersReducedMotion() }),
       { provide: SETTINGS, useValue: settings },
       ...providePlatform(),
       provideOfflineShell(),

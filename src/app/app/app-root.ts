@@ -22,6 +22,7 @@ import { AdScript } from '../platform/ad-script';
 import { AppLinks, DevicePlatform, InAppBrowser, SystemBack, SystemChrome } from '../platform/device';
 import { PushTokenProvider, logTokenFailure } from '../platform/push-token';
 import { NativeStore, WebStore } from '../platform/stores';
+import { Layers, PageFocus, focusLost, moveFocus } from './focus';
 import { listenForFrameClicks } from './frame-clicks';
 import { IonNav } from './ionic-shell';
 import { NavHistory } from './nav-history';
@@ -67,8 +68,15 @@ export class AppRoot implements OnInit {
   private readonly systemBack = inject(SystemBack);
   private readonly settings = inject(SETTINGS);
   private readonly kept = inject(AnswerCache, { optional: true });
+  private readonly layers = inject(Layers);
+  private readonly pageFocus = inject(PageFocus);
 
   readonly nav = viewChild<IonNav, ElementRef<HTMLIonNavElement>>('nav', { read: ElementRef });
+  readonly menu = viewChild<IonMenu, ElementRef<HTMLIonMenuElement>>('menu', { read: ElementRef });
+  /** While the menu is open: the end of its cover over the page. */
+  private menuCover?: () => void;
+  /** A menu entry was chosen: its page takes the focus, not the menu button. */
+  private menuChose = false;
 
   /** The home page, once its lazily loaded code has arrived. */
   readonly rootPage = signal<Type<unknown> | undefined>(undefined);
@@ -112,6 +120,7 @@ export class AppRoot implements OnInit {
     this.destroyRef.onDestroy(stop);
     this.handleSystemBack(doc);
     this.destroyRef.onDestroy(this.navHistory.start(doc));
+    this.followFocus(doc);
     loadPage('HomePage').then(
       (page) => this.rootPage.set(page ?? undefined),
       (error: unknown) => {
@@ -227,7 +236,29 @@ export class AppRoot implements OnInit {
     else this.changeCategories((view.params as Record<string, unknown> | undefined)?.['id']);
   }
 
+  menuOpening(): void {
+    this.menuWanted.set(true);
+    this.menuChose = false;
+    const menu = this.menu()?.nativeElement;
+    this.menuCover?.();
+    this.menuCover = menu ? this.layers.cover(menu) : undefined;
+  }
+
+  /**
+   * However the menu closed (Escape, the backdrop, the phone's back), focus goes back to the shown
+   * page's menu button (the menu drops focus as it opens, so the button is found again, not kept).
+   */
+  async menuClosed(): Promise<void> {
+    const doc = this.host.nativeElement.ownerDocument;
+    this.menuCover?.();
+    this.menuCover = undefined;
+    if (this.menuChose) return;
+    const page = (await this.nav()?.nativeElement.getActive())?.element;
+    if (focusLost(doc) || this.menu()?.nativeElement.contains(doc.activeElement)) moveFocus(page?.querySelector('ion-menu-button'));
+  }
+
   openCategory(category: Category): void {
+    this.menuChose = true;
     if (this.magazine() === 'News') this.openPage(category);
     else this.openPageMag(category);
   }
@@ -267,6 +298,23 @@ export class AppRoot implements OnInit {
         else void this.pageNav.tell(MESSAGES.articleUnavailable, () => this.openArticle(number));
       },
     });
+  }
+
+  /** Focus follows the pages of every stack, the main one and each modal's own. */
+  private followFocus(doc: Document): void {
+    let first = true;
+    const changed = (event: Event) => {
+      const nav = event.target as HTMLIonNavElement | null;
+      if (!nav || typeof nav.getActive !== 'function') return;
+      const main = nav === this.nav()?.nativeElement;
+      const initial = first && main;
+      if (main) first = false;
+      void nav.getActive().then((view) => {
+        if (view?.element) this.pageFocus.shown(view.element, { initial, main });
+      });
+    };
+    doc.addEventListener('ionNavDidChange', changed, true);
+    this.destroyRef.onDestroy(() => doc.removeEventListener('ionNavDidChange', changed, true));
   }
 
   /**

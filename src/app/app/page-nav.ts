@@ -2,12 +2,20 @@ import { EnvironmentInjector, Injectable, Injector, inject } from '@angular/core
 import { modalController, popoverController, toastController } from '@ionic/core/components';
 import { MESSAGES } from '../base/messages';
 import { SETTINGS } from '../base/settings';
+import { Layers, PageFocus, activeElement, focusLost, moveFocus } from './focus';
 import { AngularDelegate } from './ionic-shell';
 import { articleAddress } from './links';
 import { NavHistory } from './nav-history';
 import { PAGE_CATALOGUE, loadPage, type PageName, type ShownAs } from './pages';
 
 export type PageParams = Record<string, unknown>;
+
+/** Each overlay page is a dialog named for a reader who cannot see it open. */
+const DIALOG_NAMES: Partial<Record<PageName, string>> = {
+  SearchPage: 'חיפוש',
+  MagazineSearchPage: 'חיפוש',
+  SettingsPage: 'הגדרות',
+};
 
 /**
  * Opens pages by catalogue name. A push goes onto the stack the opening page
@@ -21,10 +29,13 @@ export class PageNav {
   private readonly environmentInjector = inject(EnvironmentInjector);
   private readonly history = inject(NavHistory);
   private readonly settings = inject(SETTINGS);
+  private readonly layers = inject(Layers);
+  private readonly pageFocus = inject(PageFocus);
   private main?: HTMLIonNavElement;
 
   attachMain(nav: HTMLIonNavElement): void {
     this.main = nav;
+    this.layers.attachBase(nav);
   }
 
   /** Pushes a page on the stack that holds `from` (the opening page's element). */
@@ -55,6 +66,7 @@ export class PageNav {
   /** A full-screen modal with its own stack, rooted at the page. */
   async openModal(name: PageName, params?: PageParams, address?: string): Promise<HTMLIonModalElement | null> {
     checkWay(name, 'modal');
+    const opener = activeElement(document);
     const page = await this.load(name);
     if (!page) return null;
     const [{ ModalStack }, { defineCustomElement }] = await Promise.all([import('./modal-stack'), import('@ionic/core/components/ion-modal.js')]);
@@ -63,7 +75,10 @@ export class PageNav {
       component: ModalStack,
       componentProps: { root: page, rootParams: params },
       delegate: this.delegate.create(this.environmentInjector, this.injector, 'modal'),
+      // The modal hands these two, and only these, to its inner dialog element.
+      htmlAttributes: { 'aria-label': DIALOG_NAMES[name] ?? '' },
     });
+    this.layer(modal, opener);
     await modal.present();
     this.history.modalOpened(modal, address);
     return modal;
@@ -72,6 +87,7 @@ export class PageNav {
   /** A popover anchored at the tapped control. */
   async openPopover(name: PageName, event: Event | undefined, params?: PageParams): Promise<HTMLIonPopoverElement | null> {
     checkWay(name, 'popover');
+    const opener = activeElement(document);
     const page = await this.load(name);
     if (!page) return null;
     (await import('@ionic/core/components/ion-popover.js')).defineCustomElement();
@@ -80,7 +96,9 @@ export class PageNav {
       componentProps: params,
       event,
       delegate: this.delegate.create(this.environmentInjector, this.injector, 'popover'),
+      htmlAttributes: { role: 'dialog', 'aria-label': DIALOG_NAMES[name] ?? '' },
     });
+    this.layer(popover, opener);
     await popover.present();
     return popover;
   }
@@ -111,9 +129,27 @@ export class PageNav {
 
   private async pushPage(from: HTMLElement | null | undefined, name: PageName, params: PageParams | undefined, address: string | undefined): Promise<void> {
     checkWay(name, 'push');
+    const opener = activeElement(document);
     const page = await this.load(name);
     const nav = this.stackOf(from);
-    if (page && nav && (await nav.push(page, params))) await this.history.pagePushed(nav, address);
+    if (!page || !nav) return;
+    this.pageFocus.remember((await nav.getActive())?.element, opener);
+    if (await nav.push(page, params)) await this.history.pagePushed(nav, address);
+  }
+
+  /**
+   * The overlay covers the page until it is gone, however it is closed (its own control, the
+   * backdrop, Escape, the browser's or phone's back); then focus goes back to the control that opened it.
+   */
+  private layer(overlay: HTMLIonModalElement | HTMLIonPopoverElement, opener: HTMLElement | null): void {
+    const release = this.layers.cover(overlay);
+    void overlay.onDidDismiss().then(() => {
+      release();
+      // Ionic removes the element just after this event: the next frame sees where focus ended.
+      requestAnimationFrame(() => {
+        if (focusLost(document) || overlay.contains(document.activeElement)) moveFocus(opener);
+      });
+    });
   }
 
   private stackOf(from: HTMLElement | null | undefined): HTMLIonNavElement | undefined {

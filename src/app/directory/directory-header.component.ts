@@ -18,7 +18,7 @@ export const SEARCH_PLACEHOLDER = 'חפש בעברית או אנגלית';
         <ion-back-button text="" aria-label="חזרה"></ion-back-button>
       </ion-buttons>
       <div class="search-row">
-        <ion-button class="search-button" color="light" fill="solid" size="small" (click)="searched.emit()">Search</ion-button>
+        <ion-button class="search-button" lang="en" color="light" fill="solid" size="small" (click)="searched.emit()">Search</ion-button>
         <ion-input
           class="search-field"
           enterkeyhint="search"

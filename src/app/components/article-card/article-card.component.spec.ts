@@ -29,10 +29,10 @@ describe('ArticleCardComponent', () => {
     ['tile', ['כותרת', 'דנה', '12.20.2026']],
     ['grid', ['כותרת', 'דנה', '12.20.2026']],
     ['story', ['כותרת']],
-  ])('%s: the picture with the title as its text, the lines of the variant, and a tap hands over the record', (variant, lines) => {
+  ])('%s: the picture (its title beside it names the card, so it is not read twice), the lines of the variant, and a tap hands over the record', (variant, lines) => {
     const { element, opened } = render(withPicture, variant);
     const img = element.querySelector('img')!;
-    expect([img.getAttribute('src'), img.getAttribute('alt')]).toEqual(['https://m.test/7.jpg', 'כותרת']);
+    expect([img.getAttribute('src'), img.getAttribute('alt')]).toEqual(['https://m.test/7.jpg', '']);
     for (const line of lines) expect(element.textContent).toContain(line);
     if (variant !== 'large') expect(element.textContent).not.toContain('משנה');
     (element.querySelector('ion-card, button') as HTMLElement).click();

@@ -22,10 +22,11 @@ describe('MainHeaderComponent', () => {
     expect(current(render({ current: code }).element)).toEqual(labels);
   });
 
-  it('draws the logo only when given, and the region code', () => {
+  it('draws the logo only when given, names the page in its h1, and the region code', () => {
     const { fixture, element } = render({ logo: 'assets/icon/yp.png', logoAlt: 'Pelmora מדריך עסקים', regionCode: 'NY' });
     const logo = element.querySelector('h1 img') as HTMLImageElement;
-    expect([logo.getAttribute('src'), logo.alt]).toEqual(['assets/icon/yp.png', 'Pelmora מדריך עסקים']);
+    // The heading's text names the page; the picture adds nothing a reader would hear twice.
+    expect([logo.getAttribute('src'), logo.alt, element.querySelector('h1')?.textContent?.trim()]).toEqual(['assets/icon/yp.png', '', 'Pelmora מדריך עסקים']);
     expect(element.querySelector('.region-code')?.textContent?.trim()).toBe('NY');
     fixture.componentRef.setInput('logo', '');
     fixture.detectChanges();

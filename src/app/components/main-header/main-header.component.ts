@@ -23,6 +23,7 @@ import { SUB_MENU, type SubMenuCode } from './sub-menu';
 export class MainHeaderComponent {
   /** The logo picture; nothing is drawn while it is empty. */
   readonly logo = input('');
+  /** The page's title, which the logo stands for: the page's `h1`, read but not shown. */
   readonly logoAlt = input('');
   /** The reader's region code, such as "NY"; empty while no region is known. */
   readonly regionCode = input('');

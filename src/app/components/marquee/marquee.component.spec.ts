@@ -96,6 +96,32 @@ describe('Marquee', () => {
     expect(left(host)).toBe(-half);
   });
 
+  it('reads its moving text once: the closing copy is hidden from screen readers', () => {
+    const host = show({ text: 'breaking news text' });
+    const hidden = box(host).querySelector('[aria-hidden="true"]');
+    expect(hidden?.textContent).toBe('breaking news text' + NBSP5);
+    expect(box(host).textContent).toBe(('breaking news text' + NBSP5).repeat(2));
+  });
+
+  it('holds still while focused or after a tap, and moves on when focus leaves', () => {
+    const host = show({ text: 'a breaking news line' });
+    expect(host.tabIndex).toBe(0);
+    vi.advanceTimersByTime(55 * 2);
+    const moving = left(host);
+    host.dispatchEvent(new FocusEvent('focusin'));
+    vi.advanceTimersByTime(55 * 10);
+    expect(left(host)).toBe(moving);
+    host.dispatchEvent(new FocusEvent('focusout'));
+    vi.advanceTimersByTime(55);
+    expect(left(host)).toBe(moving + 1);
+    host.click();
+    vi.advanceTimersByTime(55 * 10);
+    expect(left(host)).toBe(moving + 1);
+    host.dispatchEvent(new FocusEvent('focusout'));
+    vi.advanceTimersByTime(55);
+    expect(left(host)).toBe(moving + 2);
+  });
+
   it('holds a text that is already doubled four times when too wide', () => {
     const host = show({ text: 'item • item' });
     expect(box(host).textContent).toBe(('item • item' + NBSP5).repeat(2));
@@ -140,8 +166,9 @@ describe('Marquee', () => {
     measure.reduced = true;
     const host = show({ text: 'a breaking news line' });
     expect(box(host).textContent).toBe('a breaking news line');
-    // Left at its static place, the start of a right-to-left line stays in view.
+    // Left at its static place, the start of a right-to-left line stays in view, and the rest wraps below it.
     expect(box(host).style.left).toBe('');
+    expect([box(host).style.position, host.style.whiteSpace]).toEqual(['static', 'normal']);
     expect(timers()).toBe(0);
   });
 

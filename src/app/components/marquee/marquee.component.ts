@@ -1,4 +1,5 @@
 import { type AfterViewInit, Component, DestroyRef, ElementRef, Injectable, effect, inject, input, untracked } from '@angular/core';
+import { prefersReducedMotion } from '../../base/motion';
 
 /** Timer period when `speed` is missing or not a usable number. */
 export const DEFAULT_SPEED = 55;
@@ -13,7 +14,7 @@ export class MarqueeMeasure {
 
   /** Moving text that cannot be paused is a barrier for some readers; their system says so. */
   reducedMotion(): boolean {
-    return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+    return prefersReducedMotion();
   }
 }
 
@@ -30,6 +31,7 @@ export function marqueeSpeed(speed: unknown): number {
  */
 @Component({
   selector: 'app-marquee',
+  host: { '(focusin)': 'hold(true)', '(focusout)': 'hold(false)', '(click)': 'hold(true)' },
   template: `<ng-content />`,
   styles: `:host { display: block; position: relative; min-height: 1.4em; }`,
 })
@@ -40,6 +42,8 @@ export class Marquee implements AfterViewInit {
   private storedText = '';
   /** What the using page put inside the component, kept before the first build replaces it. */
   private placedContent: string | undefined;
+  /** Focused or tapped (a tap focuses it too): the text stands still until focus moves elsewhere. */
+  private held = false;
 
   readonly speed = input<string | number | undefined>();
   readonly direction = input<string | undefined>();
@@ -63,6 +67,11 @@ export class Marquee implements AfterViewInit {
   stop(): void {
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
+    this.host.removeAttribute('tabindex');
+  }
+
+  hold(held: boolean): void {
+    this.held = held;
   }
 
   scrollHorizontal(): void {
@@ -84,11 +93,20 @@ export class Marquee implements AfterViewInit {
 
     this.host.replaceChildren(box);
 
-    if (this.measure.reducedMotion()) return;
+    if (this.measure.reducedMotion()) {
+      // Standing still, the whole text wraps onto as many lines as it needs.
+      hostStyle.whiteSpace = 'normal';
+      box.style.position = 'static';
+      return;
+    }
     if (!(this.measure.width(box) > this.measure.width(this.host))) return;
 
     box.innerHTML += GAP;
-    box.innerHTML += box.innerHTML;
+    // The second copy only closes the loop: read once.
+    const copy = this.host.ownerDocument.createElement('span');
+    copy.setAttribute('aria-hidden', 'true');
+    copy.innerHTML = box.innerHTML;
+    box.append(copy);
 
     // Measured once per build: the ticks only write, so they force no layout.
     const half = this.measure.width(box) / 2;
@@ -116,6 +134,7 @@ export class Marquee implements AfterViewInit {
     } else {
       const boxB = boxA.cloneNode(true) as HTMLElement;
       boxB.id = 'marqueeBoxB';
+      boxB.setAttribute('aria-hidden', 'true');
       this.host.replaceChildren(boxA, boxB);
     }
     this.host.style.display = 'block';
@@ -140,6 +159,10 @@ export class Marquee implements AfterViewInit {
 
   private startTimer(tick: () => void): void {
     // The tick only moves one element and touches no signal, so it schedules no change detection.
-    this.timer = setInterval(tick, marqueeSpeed(this.speed()));
+    this.timer = setInterval(() => {
+      if (!this.held) tick();
+    }, marqueeSpeed(this.speed()));
+    // Moving text can be stopped from the keyboard too: it holds while focused.
+    this.host.tabIndex = 0;
   }
 }

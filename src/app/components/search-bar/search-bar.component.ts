@@ -1,4 +1,4 @@
-import { Component, type DestroyRef, ViewChild, input, output } from '@angular/core';
+import { type AfterViewInit, Component, type DestroyRef, ElementRef, ViewChild, inject, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -8,6 +8,10 @@ import type { PageNav } from '../../app/page-nav';
 
 /** The search bar takes the focus this long after the modal loaded, so the keyboard opens. */
 export const FOCUS_DELAY_MS = 500;
+
+/** Hebrew names for the bar's own controls, which Ionic names in English. */
+export const SEARCH_INPUT_NAME = 'חיפוש';
+export const CLEAR_BUTTON_NAME = 'ניקוי החיפוש';
 
 /** The search modals' toolbar, inside each modal's own `ion-header`: a back arrow and the search bar. */
 @Component({
@@ -50,7 +54,8 @@ export const FOCUS_DELAY_MS = 500;
     }
   `,
 })
-export class SearchBarComponent {
+export class SearchBarComponent implements AfterViewInit {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   /** Each modal's own arrow; both point back toward the reading start. */
   readonly backIcon = input.required<string>();
   /** Left unset, the icon follows its own right-to-left rule. */
@@ -60,6 +65,18 @@ export class SearchBarComponent {
   readonly cleared = output<void>();
 
   @ViewChild(IonSearchbar) private searchbar?: IonSearchbar;
+
+  ngAfterViewInit(): void {
+    // The bar draws its own input and clear button (no shadow root) once its element is defined.
+    void customElements.whenDefined('ion-searchbar').then(() => {
+      const bar = this.host.querySelector<HTMLIonSearchbarElement>('ion-searchbar');
+      if (typeof bar?.componentOnReady !== 'function') return;
+      void bar.componentOnReady().then(() => {
+        bar.querySelector('input')?.setAttribute('aria-label', SEARCH_INPUT_NAME);
+        bar.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', CLEAR_BUTTON_NAME);
+      });
+    });
+  }
 
   setFocus(): Promise<void> {
     return this.searchbar?.setFocus() ?? Promise.resolve();

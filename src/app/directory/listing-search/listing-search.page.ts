@@ -24,6 +24,7 @@ import { RegionStore } from '../../platform/region-store';
 import { truncate } from '../../core/text';
 import { MAX_WALKED_PAGES, inFirstRegion, searchBody, searchErrorText, walkResults } from './listing-search.rules';
 import { MissingRecordComponent } from '../../components/missing-record/missing-record.component';
+import { markEnglish } from '../../base/lang';
 
 export const SEARCH_ERROR = { header: 'Search error', button: 'OK' } as const;
 
@@ -231,6 +232,7 @@ export class ListingSearchPage implements OnInit {
 
   private async showError(subHeader: string): Promise<void> {
     const alert = await this.alerts.create({ header: SEARCH_ERROR.header, subHeader, buttons: [SEARCH_ERROR.button] });
+    markEnglish(alert, '.alert-title, .alert-button');
     await alert.present();
   }
 }

@@ -16,6 +16,7 @@ import { addIcons } from 'ionicons';
 import { chatbubble, home, mail, phonePortrait } from 'ionicons/icons';
 import { catchError, defer, finalize, from, map, of, switchMap, timeout } from 'rxjs';
 import { FooterComponent } from '../../components/footer/footer.component';
+import { focusLost, moveFocus } from '../../app/focus';
 import { PageNav } from '../../app/page-nav';
 import { DirectoryHeaderComponent } from '../directory-header.component';
 import { firstPicture } from '../listings';
@@ -202,16 +203,23 @@ export class ListingPage implements OnInit, AfterViewInit {
           // An answer that is no success was not taken: the reader hears so, and the fields stay to send again.
           if (!leadAccepted(answer)) return void this.presentToast(MESSAGES.leadFailed, LEAD_TOAST_MS);
           this.contactVendor.reset();
-          void this.presentToast(LEAD_SENT, LEAD_TOAST_MS);
+          void this.presentToast(LEAD_SENT, LEAD_TOAST_MS, { focus: true });
         },
         // Already logged by ApiService; the fields stay to send again.
         error: () => void this.presentToast(MESSAGES.leadFailed, LEAD_TOAST_MS),
       });
   }
 
-  async presentToast(message: string, duration: number): Promise<void> {
+  /** With `focus`, the note takes the focus (the sent form's button is disabled now), then the form's heading does. */
+  async presentToast(message: string, duration: number, { focus = false } = {}): Promise<void> {
     const toast = await this.toasts.create({ message, duration, position: 'top', cssClass: 'toaster' });
     await toast.present();
+    if (!focus || !(toast instanceof HTMLElement)) return;
+    moveFocus(toast);
+    void toast.onDidDismiss().then(() => {
+      const doc = this.host.nativeElement.ownerDocument;
+      if (focusLost(doc) || toast.contains(doc.activeElement)) moveFocus(this.host.nativeElement.querySelector('#messaging h2'));
+    });
   }
 
   /** Scrolls the content until the element is at its top. */
@@ -222,6 +230,10 @@ export class ListingPage implements OnInit, AfterViewInit {
     const scroller = await content.getScrollElement();
     const top = target.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
     await content.scrollToPoint(0, top, SCROLL_MS);
+    // The reader is taken to the form: so is the keyboard, on its first field.
+    const field = target.querySelector<HTMLElement>('ion-input, ion-textarea');
+    if (field && 'setFocus' in field && typeof field.setFocus === 'function') await (field as HTMLIonInputElement).setFocus();
+    else moveFocus(target);
   }
 
   search(): void {

@@ -23,6 +23,7 @@ import { RetryNoticeComponent } from '../../components/retry-notice/retry-notice
 import { ServerHtmlComponent } from '../../components/server-html/server-html.component';
 import { INFO_LIST } from '../../core/content-ids';
 import { bareList, dataList, isCategory, isInfoEntry, type Category, type InfoEntry } from '../../core/records';
+import { markEnglish } from '../../base/lang';
 
 export const INFO_LIST_PATH = 'infopage/list/' + INFO_LIST;
 /** The entry whose `id` is this number stands for the newsletter form. */
@@ -178,6 +179,7 @@ export class InfoPage implements OnInit {
   private async showAlert(message: string): Promise<void> {
     // Texts of either language set their own direction; messages show as text (app.config), never as markup.
     const alert = await this.alerts.create({ message, buttons: [MESSAGES.ok], cssClass: 'plain-alert', htmlAttributes: { dir: 'auto' } });
+    if (message === SIGNED_UP) markEnglish(alert, '.alert-message');
     await alert.present();
   }
 }

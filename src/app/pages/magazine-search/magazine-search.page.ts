@@ -25,6 +25,7 @@ import type { Article, Listing } from '../../core/records';
 import { applyThumb } from '../../core/text';
 import { ShareSheet } from '../../platform/share';
 import { FULL_PAGE, firstMessage, listingShareText, textDirection } from './magazine-search.rules';
+import { markEnglish } from '../../base/lang';
 
 export { FOCUS_DELAY_MS } from '../../components/search-bar/search-bar.component';
 export const MAGAZINE_SEARCH_PATH = 'party/search';
@@ -211,6 +212,7 @@ export class MagazineSearchPage implements OnInit {
       // Server messages come in Hebrew or English: the alert takes the message's direction.
       htmlAttributes: { dir: textDirection(message) },
     });
+    markEnglish(alert, '.alert-title, .alert-button');
     await alert.present();
   }
 }

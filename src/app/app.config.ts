@@ -1,8 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
+import { inject, provideAppInitializer, provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
 import { provideIonic } from './app/ionic-shell';
 import { SETTINGS, type AppSettings } from './base/settings';
 import { providePlatform } from './platform/providers';
+import { ReaderPreferences } from './platform/reader-preferences';
 
 export function appConfig(settings: AppSettings): ApplicationConfig {
   return {
@@ -14,6 +15,8 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       provideIonic({ mode: 'md', innerHTMLTemplatesEnabled: false, swipeBackEnabled: false, useSetInputAPI: true }),
       { provide: SETTINGS, useValue: settings },
       ...providePlatform(),
+      // index.html applied the choice the web view keeps; this reads the platform's store (not awaited: start-up waits for no bridge call).
+      provideAppInitializer(() => void inject(ReaderPreferences).start()),
     ],
   };
 }

@@ -92,7 +92,8 @@ describe('reader preferences', () => {
       const base = await rootFontSize(page);
       const popover = await openSettings(page, home);
       // What the popover showed before stays in place, above the new control.
-      assert.deepEqual(await popover.getByRole('button').allTextContents().then((texts) => texts.slice(0, 2).map((t) => t.trim())), ['Set Location', 'Current Build']);
+      assert.deepEqual((await popover.locator('ion-button').allTextContents()).map((t) => t.trim()), ['Set Location', 'Current Build']);
+      assert.equal(await popover.evaluate((settings) => settings.lastElementChild?.localName), 'app-reader-preferences');
       const larger = popover.getByRole('button', { name: 'טקסט גדול יותר' });
       await larger.click();
       await larger.click();
@@ -213,19 +214,17 @@ describe('reader preferences', () => {
       const listings = topPage(page, 'page-listing-categories');
       await listings.locator('app-listing-card').first().waitFor();
       await look('listing-categories');
+      const term = (await listings.locator('app-listing-card .name-en').first().textContent())!.trim().split(' ')[0]!;
       await listings.locator('app-listing-card .more').first().click();
       await topPage(page, 'page-listing').locator('h1').first().waitFor();
       await look('listing');
       await back('page-listing');
-      await back('page-listing-categories');
-
-      await directory.locator('.hero-input').fill('a');
-      await directory.getByRole('button', { name: 'Search' }).first().click();
-      const results = page.locator('ion-modal').last();
-      await results.locator('app-listing-card').first().waitFor();
+      await listings.locator('ion-input.search-field input').fill(term);
+      await listings.locator('ion-input.search-field input').press('Enter');
+      await topPage(page, 'page-listing-search').locator('app-listing-card').first().waitFor();
       await look('listing-search');
-      await page.keyboard.press('Escape');
-      await page.locator('ion-modal').waitFor({ state: 'detached' });
+      await back('page-listing-search');
+      await back('page-listing-categories');
 
       await directory.locator('.sub-menu').getByRole('button', { name: 'בנייה ונדל\u201Dן' }).click();
       const construction = topPage(page, 'page-magazine');

@@ -85,7 +85,11 @@ describe('reader preferences', () => {
   });
 
   it('the popover changes text size and theme at once, and a reload has both before the first paint', async () => {
-    const page = await openApp(stack, { prepare: (opening) => opening.addInitScript(recordFirstBody) });
+    const page = await openApp(stack, {
+      prepare: async (opening) => {
+        await opening.addInitScript(recordFirstBody);
+      },
+    });
     try {
       const home = await homeShown(page);
       assert.deepEqual(await page.evaluate(() => window.firstBody), { dark: false, scale: '1', scheme: 'light', themeColour: '#1b2a4a', painted: 0 }, 'a light phone starts light');

@@ -1,10 +1,11 @@
 import { provideHttpClient } from '@angular/common/http';
-import { provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
+import { inject, provideAppInitializer, provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
 import { provideIonic } from './app/ionic-shell';
 import { prefersReducedMotion } from './base/motion';
 import { SETTINGS, type AppSettings } from './base/settings';
 import { provideOfflineShell } from './platform/offline-shell';
 import { providePlatform } from './platform/providers';
+import { ReaderPreferences } from './platform/reader-preferences';
 
 export function appConfig(settings: AppSettings): ApplicationConfig {
   return {
@@ -18,6 +19,8 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       { provide: SETTINGS, useValue: settings },
       ...providePlatform(),
       provideOfflineShell(),
+      // index.html applied the choice the web view keeps; this reads the platform's store (not awaited: start-up waits for no bridge call).
+      provideAppInitializer(() => void inject(ReaderPreferences).start()),
     ],
   };
 }

@@ -23,7 +23,7 @@ import { sameRegion } from '../core/region';
     .region-switch { display: flex; gap: 8px; padding: 8px 10px; background: var(--ion-color-light, #f4f5f8); }
     button {
       flex: 1 1 0; padding: 8px 0; border-radius: 6px; border: 1px solid var(--ion-color-primary);
-      background: #ffffff; color: var(--ion-color-primary); font: inherit; font-weight: 600; cursor: pointer;
+      background: var(--app-surface, #ffffff); color: var(--ion-color-primary); font: inherit; font-weight: 600; cursor: pointer;
     }
     button.active { background: var(--ion-color-primary); color: var(--ion-color-primary-contrast); }
   `,

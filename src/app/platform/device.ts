@@ -12,6 +12,8 @@ export abstract class DevicePlatform {
 export abstract class SystemChrome {
   abstract styleStatusBarBlackTranslucent(): Promise<void>;
   abstract hideSplash(): Promise<void>;
+  /** The status bar over the theme's header colour (a CSS hex colour). */
+  abstract themeStatusBar(headerColour: string): Promise<void>;
 }
 
 /** Opens addresses in the in-app browser. */
@@ -72,6 +74,7 @@ export class CapacitorDevicePlatform extends DevicePlatform {
 export class BrowserSystemChrome extends SystemChrome {
   async styleStatusBarBlackTranslucent(): Promise<void> {}
   async hideSplash(): Promise<void> {}
+  async themeStatusBar(_headerColour: string): Promise<void> {}
 }
 
 @Injectable()
@@ -85,6 +88,13 @@ export class CapacitorSystemChrome extends SystemChrome {
   async hideSplash(): Promise<void> {
     const { SplashScreen } = await import('@capacitor/splash-screen');
     await SplashScreen.hide();
+  }
+  async themeStatusBar(headerColour: string): Promise<void> {
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
+    // The header is dark in both themes, so the bar keeps light text; where the web view is not
+    // drawn under the bar (older Android), the bar takes the header's colour.
+    await StatusBar.setStyle({ style: Style.Dark });
+    await StatusBar.setBackgroundColor({ color: headerColour }).catch(() => undefined);
   }
 }
 

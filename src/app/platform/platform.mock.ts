@@ -5,7 +5,7 @@ import { PageHistory } from './history';
 import { MapService, type CircleStyle, type GeoPoint, type MapHandle, type MapOptions } from './map';
 import { PushTokenProvider } from './push-token';
 import { ShareSheet, type ShareContent } from './share';
-import { NativeStore, WebStore } from './stores';
+import { NativeStore, PreferenceStore, WebStore } from './stores';
 
 export class FakeWebStore extends WebStore {
   readonly values = new Map<string, string>();
@@ -44,6 +44,20 @@ export class FakeSystemChrome extends SystemChrome {
   }
   async hideSplash(): Promise<void> {
     this.hidden++;
+  }
+  readonly statusBarColours: string[] = [];
+  async themeStatusBar(headerColour: string): Promise<void> {
+    this.statusBarColours.push(headerColour);
+  }
+}
+
+export class FakePreferenceStore extends PreferenceStore {
+  readonly values = new Map<string, string>();
+  async read(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+  async write(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
   }
 }
 
@@ -199,6 +213,7 @@ export function providePlatformFakes(): Provider[] {
   return [
     { provide: WebStore, useClass: FakeWebStore },
     { provide: NativeStore, useClass: FakeNativeStore },
+    { provide: PreferenceStore, useClass: FakePreferenceStore },
     { provide: DevicePlatform, useClass: FakeDevicePlatform },
     { provide: SystemChrome, useClass: FakeSystemChrome },
     { provide: InAppBrowser, useClass: FakeInAppBrowser },

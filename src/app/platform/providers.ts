@@ -28,7 +28,16 @@ import { LeafletMapService, MapService } from './map';
 import { BrowserPushTokenProvider, CapacitorPushTokenProvider, PushTokenProvider } from './push-token';
 import { BrowserShareSheet, CapacitorShareSheet, ShareSheet } from './share';
 import { RegionStore } from './region-store';
-import { BrowserNativeStore, CapacitorNativeStore, LocalWebStore, NativeStore, WebStore } from './stores';
+import {
+  BrowserNativeStore,
+  CapacitorNativeStore,
+  CapacitorPreferenceStore,
+  LocalPreferenceStore,
+  LocalWebStore,
+  NativeStore,
+  PreferenceStore,
+  WebStore,
+} from './stores';
 
 /** Picks the phone or the browser implementation of every facility. */
 export function providePlatform(native = Capacitor.isNativePlatform()): Provider[] {
@@ -39,6 +48,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
   return [
     { provide: WebStore, useClass: LocalWebStore },
     pick(NativeStore, CapacitorNativeStore, BrowserNativeStore),
+    pick(PreferenceStore, CapacitorPreferenceStore, LocalPreferenceStore),
     pick(DevicePlatform, CapacitorDevicePlatform, BrowserDevicePlatform),
     pick(SystemChrome, CapacitorSystemChrome, BrowserSystemChrome),
     pick(InAppBrowser, CapacitorInAppBrowser, BrowserInAppBrowser),

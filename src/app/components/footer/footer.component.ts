@@ -39,14 +39,14 @@ export type FooterVariant = 'rows' | 'home';
     .footer-logo { display: block; margin: 16px auto 0; max-width: 160px; height: auto; }
     /* The dark bar holds the links; the logo, drawn for a light ground, stays below it. */
     .app-footer.home { padding-top: 0; }
-    .footer-bar { display: flex; background: var(--ion-color-primary); }
+    .footer-bar { display: flex; background: var(--app-header, var(--ion-color-primary)); }
     .footer-link {
       flex: 1 1 0;
       min-height: 48px;
       padding: 12px 4px;
       border: 0;
       background: transparent;
-      color: var(--ion-color-primary-contrast);
+      color: var(--app-header-text, var(--ion-color-primary-contrast));
       font: inherit;
       font-size: 0.9375rem;
       font-weight: 600;

@@ -32,7 +32,7 @@ import type { Article, Category } from '../../core/records';
       width: calc(100% - 20px);
       margin: 10px 10px 2px;
       padding: 6px 10px;
-      background: var(--ion-color-primary);
+      background: var(--app-header, var(--ion-color-primary));
       color: #ffffff;
       border: 0;
       border-radius: 4px;

@@ -7,6 +7,7 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { ApiService } from '../../core/api.service';
 import { AnswerCache } from '../../core/answer-cache';
 import { MESSAGES } from '../../base/messages';
+import { ReaderPreferencesComponent } from '../../components/reader-preferences/reader-preferences.component';
 import { RetryNoticeComponent } from '../../components/retry-notice/retry-notice.component';
 import { dataList, isRecord, type Location } from '../../core/records';
 import { sameRegion } from '../../core/region';
@@ -26,7 +27,7 @@ function isListedRegion(value: unknown): value is Location {
 /** The settings popover: the reader's region and the app's version. */
 @Component({
   selector: 'page-settings',
-  imports: [IonButton, IonList, IonItem, IonToggle, RetryNoticeComponent],
+  imports: [IonButton, IonList, IonItem, IonToggle, RetryNoticeComponent, ReaderPreferencesComponent],
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
 })

@@ -4,7 +4,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page, Route } from 'playwright-core';
-import { closeApp, frames, networkQuiet, openApp, screenshot, startStack, until, type Stack } from './harness.ts';
+import { closeApp, frames, networkQuiet, openApp, openMenu, screenshot, startStack, until, type Stack } from './harness.ts';
 
 const EVIL = 'https://evil.test';
 /** One representative of each class: script, handler, javascript: link, off-site link, class/id cover, fixed box, @import, dialog, long word. */
@@ -61,22 +61,6 @@ async function settled(page: Page): Promise<void> {
       }),
   );
   await frames(page);
-}
-
-interface MenuElement {
-  isOpen(): Promise<boolean>;
-  isAnimating(): Promise<boolean>;
-}
-
-/** Opens the side menu and waits until it stands open: an entry tapped while it slides in leaves it open. */
-async function openMenu(page: Page, scope: Locator | Page = page): Promise<void> {
-  await settled(page);
-  await scope.getByRole('button', { name: 'תפריט' }).first().click();
-  await page.waitForFunction(async () => {
-    const menu = document.querySelector('ion-menu') as unknown as MenuElement | null;
-    return menu !== null && (await menu.isOpen()) && !(await menu.isAnimating());
-  });
-  await page.locator('ion-menu ion-item').first().waitFor();
 }
 
 /** The shown page: the top page of an open modal, or of the main stack. */
@@ -188,7 +172,7 @@ const FLOWS: Flow[] = [
       await magazine.locator('app-article-card').first().waitFor();
       await noOverlay(page);
       await check('magazine');
-      await openMenu(page, magazine);
+      await openMenu(page);
       await page.locator('ion-menu ion-item').first().click();
       await top(page, 'page-magazine-category').locator('app-article-card').first().waitFor();
       await noOverlay(page);

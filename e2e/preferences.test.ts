@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Locator, Page } from 'playwright-core';
-import { closeApp, openApp, screenshot, startStack, topPage, type Stack } from './harness.ts';
+import { closeApp, networkQuiet, openApp, screenshot, startStack, topPage, type Stack } from './harness.ts';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -95,8 +95,8 @@ describe('reader preferences', () => {
       assert.deepEqual(await page.evaluate(() => window.firstBody), { dark: false, scale: '1', scheme: 'light', themeColour: '#1b2a4a', painted: 0 }, 'a light phone starts light');
       const base = await rootFontSize(page);
       const popover = await openSettings(page, home);
-      // What the popover showed before stays in place, above the new control.
-      assert.deepEqual((await popover.locator('ion-button').allTextContents()).map((t) => t.trim()), ['Set Location', 'Current Build']);
+      // What the popover showed before stays in place, above the new controls (the kept-answers line's button last).
+      assert.deepEqual((await popover.locator('ion-button').allTextContents()).map((t) => t.trim()), ['Set Location', 'Current Build', 'מחיקת התוכן השמור']);
       assert.equal(await popover.evaluate((settings) => settings.lastElementChild?.localName), 'app-reader-preferences');
       const larger = popover.getByRole('button', { name: 'טקסט גדול יותר' });
       await larger.click();
@@ -107,7 +107,6 @@ describe('reader preferences', () => {
       assert.equal(await isDark(page), true);
       assert.equal(await popover.getByRole('button', { name: 'כהה' }).getAttribute('aria-pressed'), 'true');
       assert.equal(await page.evaluate(() => getComputedStyle(document.body).backgroundColor), 'rgb(18, 18, 18)');
-      await page.waitForTimeout(300);
       await screenshot(page, 'prefs-popover-dark-130');
       await closePopover(page);
 
@@ -116,11 +115,11 @@ describe('reader preferences', () => {
       const article = topPage(page, 'page-article');
       await article.locator('h1').first().waitFor();
       const bodyText = () =>
-        article.locator('app-article-body .article-body-root').evaluate((holder) => {
+        article.locator('app-server-html.article-body-box .server-html-root').evaluate((holder) => {
           const text = holder.shadowRoot?.querySelector('p') ?? holder.shadowRoot?.querySelector('.article-body');
           return text ? parseFloat(getComputedStyle(text).fontSize) : 0;
         });
-      await page.waitForFunction(() => document.querySelector('page-article app-article-body .article-body-root')?.shadowRoot?.querySelector('.article-body'));
+      await page.waitForFunction(() => document.querySelector('page-article app-server-html.article-body-box .server-html-root')?.shadowRoot?.querySelector('.article-body'));
       const grown = await bodyText();
       assert.ok(Math.abs(grown - base * 1.3 * 1.05) < 0.1, `article body text at 130 %: ${grown}px`);
 
@@ -152,7 +151,9 @@ describe('reader preferences', () => {
     const found: string[] = [];
     const look = async (name: string) => {
       await page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, { timeout: 20_000 });
-      await page.waitForTimeout(500);
+      await networkQuiet(page);
+      // A landing page fades its content in on a timer of its own, after the overlay has gone.
+      await page.waitForFunction(() => [...document.querySelectorAll('.magazine-area')].every((area) => getComputedStyle(area).opacity === '1'));
       await screenshot(page, `dark-${name}`);
       for (const violation of await contrastViolations(page)) found.push(`${name} ${violation}`);
     };

@@ -14,11 +14,11 @@ const THEME_LABELS: ReadonlyArray<{ theme: ThemeChoice; label: string }> = [
     <div class="preference">
       <span class="preference-label" id="reader-text-size">גודל טקסט</span>
       <div class="choices" role="group" aria-labelledby="reader-text-size">
-        <button type="button" class="choice step" aria-label="טקסט קטן יותר" [disabled]="!prefs.canShrink()" (click)="prefs.smaller()">
+        <button type="button" class="choice step" aria-label="A− טקסט קטן יותר" [disabled]="!prefs.canShrink()" (click)="prefs.smaller()">
           <span aria-hidden="true" dir="ltr">A−</span>
         </button>
         <output class="size" aria-live="polite">{{ prefs.textSize() }}%</output>
-        <button type="button" class="choice step" aria-label="טקסט גדול יותר" [disabled]="!prefs.canGrow()" (click)="prefs.larger()">
+        <button type="button" class="choice step" aria-label="A+ טקסט גדול יותר" [disabled]="!prefs.canGrow()" (click)="prefs.larger()">
           <span aria-hidden="true" dir="ltr">A+</span>
         </button>
       </div>

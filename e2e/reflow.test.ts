@@ -22,6 +22,8 @@ interface Screen {
   open: (page: Page, seed: Seed) => Promise<Locator>;
   /** Controls readers use often: at least 44 × 44 px. */
   frequent?: string[];
+  /** An overlay placed for the screen it opened on: opened again once the screen is small. */
+  reopen?: (page: Page, seed: Seed) => Promise<Locator>;
 }
 
 interface Seed {
@@ -159,6 +161,14 @@ const SCREENS: Screen[] = [
   {
     name: 'settings',
     open: async (page) => {
+      await page.locator('page-home').getByRole('button', { name: 'הגדרות' }).click();
+      const popover = page.locator('ion-popover page-settings');
+      await popover.getByRole('heading', { name: 'Settings' }).waitFor();
+      return popover;
+    },
+    reopen: async (page) => {
+      await page.keyboard.press('Escape');
+      await page.locator('ion-popover').waitFor({ state: 'detached' });
       await page.locator('page-home').getByRole('button', { name: 'הגדרות' }).click();
       const popover = page.locator('ion-popover page-settings');
       await popover.getByRole('heading', { name: 'Settings' }).waitFor();
@@ -324,8 +334,9 @@ describe('large text, small screens, contrast and targets', { concurrency: 4 }, 
       await page.setViewportSize({ width: 320, height: 640 });
       await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
       assert.equal(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize), '32px', 'the root text follows the browser');
+      const large = screen.reopen ? await screen.reopen(page, seed) : root;
       await settled(page);
-      faults.push(...(await root.evaluate(layoutFaults)).map((fault) => `large: ${fault}`));
+      faults.push(...(await large.evaluate(layoutFaults)).map((fault) => `large: ${fault}`));
       await screenshot(page, `reflow-${screen.name}-large`);
       assert.deepEqual(faults, [], screen.name);
       await closeApp(page);

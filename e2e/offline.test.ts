@@ -57,6 +57,26 @@ describe('reading without a connection', () => {
     assert.ok(await until(kept, (done) => done, { timeout: 20_000, every: 250 }), 'the service worker keeps the shell within 20 s');
   }
   const settled = (page: Page) => page.waitForFunction(() => !document.querySelector('ion-loading'));
+  // Answers are written to the device at the next quiet moment: leaving the page before that keeps nothing.
+  async function keptPath(page: Page, path: string): Promise<void> {
+    const has = () =>
+      page.evaluate(
+        (wanted) =>
+          new Promise<boolean>((resolve) => {
+            const opening = indexedDB.open('pelmora-answers');
+            opening.onerror = () => resolve(false);
+            opening.onsuccess = () => {
+              const db = opening.result;
+              if (!db.objectStoreNames.contains('answers')) return (db.close(), resolve(false));
+              const keys = db.transaction('answers').objectStore('answers').getAllKeys();
+              keys.onsuccess = () => (db.close(), resolve(keys.result.some((key) => String(key).includes(`"${wanted}"`))));
+              keys.onerror = () => (db.close(), resolve(false));
+            };
+          }),
+        path,
+      );
+    assert.ok(await until(has, (done) => done, { timeout: 10_000, every: 100 }), `the answer of ${path} is kept`);
+  }
 
   it('keeps the front page, an opened article and a category, shows them offline with the notice, and a retry online brings fresh ones', async () => {
     const page = await openApp(stack, { serviceWorkers: 'allow' });
@@ -69,9 +89,11 @@ describe('reading without a connection', () => {
       await home(page).waitFor();
       await settled(page);
       await openMenuCategory(page, category.hebrewName);
+      await keptPath(page, `news/category/${category.categoryId}`);
       await page.goto(`${stack.url}/article/${opened.articleID}`);
       await articleTitle(page).waitFor();
       await settled(page);
+      await keptPath(page, `news/${opened.articleID}`);
       assert.equal(await notice(page).count(), 0, 'online nothing is said');
 
       await context.setOffline(true);

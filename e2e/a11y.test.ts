@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Locator, Page } from 'playwright-core';
-import { closeApp, openApp, screenshot, startStack, topPage, type Stack } from './harness.ts';
+import { atRest, closeApp, homeShown, landingShown, openApp, screenshot, startStack, topPage, type Stack } from './harness.ts';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'];
@@ -19,7 +19,7 @@ interface Violation {
 
 /** What a screen still gets wrong, every impact listed for the run's log; serious and critical fail the test. */
 async function audit(t: TestContext, page: Page, screen: string): Promise<void> {
-  await settled(page);
+  await atRest(page);
   await screenshot(page, `a11y-${screen}`);
   // Evaluated, not added as a script tag: the app's policy allows no inline script.
   await page.evaluate(`${AXE_SOURCE}\n;0`);
@@ -44,17 +44,6 @@ async function audit(t: TestContext, page: Page, screen: string): Promise<void> 
   );
 }
 
-/** No loading overlay, no page or overlay half-way through its entrance. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      !document.querySelector('ion-loading') &&
-      !document.querySelector('.ion-page-invisible') &&
-      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-    undefined,
-    { timeout: 20_000 },
-  );
-}
 
 /** Waits until focus is inside `locator` (or on it), through shadow roots either way. */
 async function focusIn(locator: Locator): Promise<void> {
@@ -74,24 +63,11 @@ async function focusIn(locator: Locator): Promise<void> {
   );
 }
 
-const homeShown = (page: Page) =>
-  page.waitForFunction(() => !document.querySelector('ion-loading') && getComputedStyle(document.querySelector('page-home .home-body')!).opacity === '1', undefined, {
-    timeout: 20_000,
-  });
 
 async function landing(page: Page, label: string) {
   await homeShown(page);
   await page.locator('page-home .sub-menu').getByRole('button', { name: label }).click();
-  const magazine = topPage(page, 'page-magazine');
-  await page.waitForFunction(
-    () => {
-      const area = document.querySelector('ion-nav > page-magazine:not(.ion-page-hidden) .magazine-area');
-      return !document.querySelector('ion-loading') && !!area && getComputedStyle(area).opacity === '1';
-    },
-    undefined,
-    { timeout: 20_000 },
-  );
-  return magazine;
+  return landingShown(page);
 }
 
 async function searchModal(t: TestContext, page: Page, from: Locator, screen: string) {

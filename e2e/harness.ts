@@ -185,6 +185,31 @@ export async function homeShown(page: Page, { complete = false } = {}): Promise<
   return page.locator('page-home .home-body');
 }
 
+/** No loading overlay, no page half-way through its entrance, no finite animation still running. */
+export async function atRest(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('ion-loading') &&
+      !document.querySelector('.ion-page-invisible') &&
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    undefined,
+    { timeout: 20_000 },
+  );
+}
+
+/** The shown landing page (a magazine's or the directory's) once its overlay has gone and its content has faded in. */
+export async function landingShown(page: Page): Promise<Locator> {
+  await page.waitForFunction(
+    () => {
+      const area = document.querySelector('ion-nav > page-magazine:not(.ion-page-hidden) .magazine-area');
+      return !document.querySelector('ion-loading') && !!area && getComputedStyle(area).opacity === '1';
+    },
+    undefined,
+    { timeout: 20_000 },
+  );
+  return page.locator('ion-nav > page-magazine:not(.ion-page-hidden)').last();
+}
+
 /** The visible (top) page of that name on the main stack. */
 export const topPage = (page: Page, name: string) => page.locator(`ion-nav > ${name}:not(.ion-page-hidden)`).last();
 

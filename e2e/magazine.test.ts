@@ -2,7 +2,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { closeApp, endRoutes, networkQuiet, openApp, openMenu, screenshot, startStack, PAGES_AT_ONCE, type Stack } from './harness.ts';
+import { closeApp, endRoutes, landingShown, networkQuiet, openApp, openMenu, screenshot, startStack, PAGES_AT_ONCE, type Stack } from './harness.ts';
 
 interface SeedCategory {
   categoryId: string;
@@ -23,17 +23,9 @@ const shownMagazine = (page: Page) => page.locator('ion-nav > page-magazine:not(
 
 /** The landing page once its overlay has gone and its content has faded in. */
 async function landed(page: Page): Promise<Locator> {
-  const magazine = shownMagazine(page);
-  await magazine.waitFor();
-  await page.waitForFunction(
-    () => {
-      const area = document.querySelector('ion-nav > page-magazine:not(.ion-page-hidden) .magazine-area');
-      return !document.querySelector('ion-loading') && !!area && getComputedStyle(area).opacity === '1';
-    },
-    undefined,
-    { timeout: 20_000 },
-  );
-  return magazine;
+  await shownMagazine(page).waitFor();
+  await landingShown(page);
+  return shownMagazine(page);
 }
 
 /** The home page shown, then a tap on its sub-menu entry. */

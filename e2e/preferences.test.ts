@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Locator, Page } from 'playwright-core';
-import { closeApp, networkQuiet, openApp, screenshot, startStack, topPage, type Stack } from './harness.ts';
+import { closeApp, homeShown as shownHome, networkQuiet, openApp, screenshot, startStack, topPage, type Stack } from './harness.ts';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -44,11 +44,7 @@ function recordFirstBody(): void {
 }
 
 async function homeShown(page: Page): Promise<Locator> {
-  await page.waitForFunction(
-    () => !document.querySelector('ion-loading') && getComputedStyle(document.querySelector('page-home .home-body') ?? document.body).opacity === '1',
-    undefined,
-    { timeout: 20_000 },
-  );
+  await shownHome(page);
   return page.locator('page-home');
 }
 

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Locator, Page } from 'playwright-core';
-import { closeApp, openApp, screenshot, startStack, topPage, type Stack } from './harness.ts';
+import { atRest, closeApp, homeShown as shownHome, landingShown, openApp, screenshot, startStack, topPage, type Stack } from './harness.ts';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -33,38 +33,15 @@ interface Seed {
 
 const noLoading = (page: Page) => page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, { timeout: 20_000 });
 
-/** No page transition, fade-in or overlay animation still running. */
-const settled = (page: Page) =>
-  page.waitForFunction(
-    () =>
-      !document.querySelector('ion-loading') &&
-      !document.querySelector('.ion-page-invisible') &&
-      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-    undefined,
-    { timeout: 20_000 },
-  );
 
 async function homeShown(page: Page): Promise<Locator> {
-  await page.waitForFunction(
-    () => !document.querySelector('ion-loading') && getComputedStyle(document.querySelector('page-home .home-body') ?? document.body).opacity === '1',
-    undefined,
-    { timeout: 20_000 },
-  );
+  await shownHome(page);
   return page.locator('page-home');
 }
 
 async function subMenu(page: Page, label: string): Promise<Locator> {
   await page.locator('page-home .sub-menu').getByRole('button', { name: label }).click();
-  const landing = topPage(page, 'page-magazine');
-  await page.waitForFunction(
-    () => {
-      const area = document.querySelector('ion-nav > page-magazine:not(.ion-page-hidden) .magazine-area');
-      return !document.querySelector('ion-loading') && !!area && getComputedStyle(area).opacity === '1';
-    },
-    undefined,
-    { timeout: 20_000 },
-  );
-  return landing;
+  return landingShown(page);
 }
 
 /** The directory landing page → its first parent category → its first child: a list of listings. */
@@ -287,7 +264,7 @@ describe('large text, small screens, contrast and targets', { concurrency: 4 }, 
   it('keyboard focus draws a ring on an article card, on the navy bar and on a field', async () => {
     const page = await openApp(stack, { region: 'NY' });
     await homeShown(page);
-    await settled(page);
+    await atRest(page);
     /** The element's box and 6 px around it, where the ring is drawn. */
     const around = async (target: Locator) => {
       const box = (await target.boundingBox())!;
@@ -306,7 +283,7 @@ describe('large text, small screens, contrast and targets', { concurrency: 4 }, 
     await page.locator('page-home app-footer button', { hasText: 'פרסם אצלנו' }).click();
     const field = topPage(page, 'page-info').locator('ion-input[placeholder="Name"]');
     await field.waitFor();
-    await settled(page);
+    await atRest(page);
     const empty = await around(field);
     await page.keyboard.press('Shift');
     await field.locator('input').focus();
@@ -319,7 +296,7 @@ describe('large text, small screens, contrast and targets', { concurrency: 4 }, 
       const page = await openApp(stack, { region: 'NY' });
       await homeShown(page);
       const root = await screen.open(page, seed);
-      await settled(page);
+      await atRest(page);
       const faults = await axeFindings(page);
       for (const selector of screen.frequent ?? []) {
         const sizes = await root.locator(selector).evaluateAll((all) => all.filter((el) => el.getClientRects().length).map((el) => [el.getBoundingClientRect().width, el.getBoundingClientRect().height] as const));
@@ -335,7 +312,7 @@ describe('large text, small screens, contrast and targets', { concurrency: 4 }, 
       await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
       assert.equal(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize), '32px', 'the root text follows the browser');
       const large = screen.reopen ? await screen.reopen(page, seed) : root;
-      await settled(page);
+      await atRest(page);
       faults.push(...(await large.evaluate(layoutFaults)).map((fault) => `large: ${fault}`));
       await screenshot(page, `reflow-${screen.name}-large`);
       assert.deepEqual(faults, [], screen.name);

@@ -17,6 +17,11 @@ class MeasuredHost extends MarqueeMeasure {
   override reducedMotion(): boolean {
     return this.reduced;
   }
+  /** Laid out at once. */
+  override whenLaidOut(_element: HTMLElement, work: () => void): () => void {
+    work();
+    return () => undefined;
+  }
 }
 
 @Component({

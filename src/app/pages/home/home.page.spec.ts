@@ -6,6 +6,7 @@ import { AdScript } from '../../platform/ad-script';
 import { FakeAdScript, FakeWebStore } from '../../platform/platform.mock';
 import { WebStore } from '../../platform/stores';
 import { EXCLUDED_FROM_TOP, MAIN_CATEGORY, SPONSORED_CATEGORY } from '../../core/content-ids';
+import { LinkedStart } from '../../app/linked-start';
 import { HomePage } from './home.page';
 import { BODY_STAGES, LOAD_FAILED_ALERT, RELOAD_PERIOD, breakingNewsText } from './home.rules';
 
@@ -179,6 +180,21 @@ describe('HomePage', () => {
       expect(loading.open()).toBe(0);
       expect(home.show()).toBe(1);
       expect(alerts).toEqual([]);
+    });
+
+    it('opened at an address, waits until the linked page has gone first; covered by then, leaves the strip for later', () => {
+      const home = create();
+      const start = TestBed.inject(LinkedStart);
+      start.hold();
+      home.ngOnInit();
+      expect(api.calls).toHaveLength(0);
+      home.ionViewWillLeave();
+      start.release();
+      expect(paths()).toEqual(FIRST_REQUESTS);
+      home.ionViewWillEnter();
+      expect(paths()).toEqual([...FIRST_REQUESTS, 'news/breakingnews']);
+      for (const path of FIRST_REQUESTS) last(path).respond([]);
+      last('news/breakingnews').respond([]);
     });
 
     it('builds the hidden body in slices and has all of it in when it shows; under a page opened first, it waits for back', () => {

@@ -112,18 +112,30 @@ export class Marquee implements AfterViewInit {
     // static place, which in right-to-left text is the host's right edge.
     box.style.position = 'absolute';
 
-    this.host.replaceChildren(box);
-
     if (this.measure.reducedMotion()) {
+      this.host.replaceChildren(box);
       // Standing still, the whole text wraps onto as many lines as it needs.
       hostStyle.whiteSpace = 'normal';
       box.style.position = 'static';
       return;
     }
+    // The gap's width, laid out beside the text, so that one layout gives every width the loop needs.
+    const gap = this.host.ownerDocument.createElement('span');
+    gap.className = 'marquee-gap';
+    gap.setAttribute('aria-hidden', 'true');
+    gap.style.position = 'absolute';
+    gap.style.visibility = 'hidden';
+    gap.innerHTML = GAP;
+    this.host.replaceChildren(box, gap);
+
     // Measured once the page is laid out: reading widths now would force a layout of the whole page mid-build.
     this.cancelMeasure = this.measure.whenLaidOut(box, () => {
       this.cancelMeasure = undefined;
-      if (!(this.measure.width(box) > this.measure.width(this.host))) return;
+      const width = this.measure.width(box);
+      const wrapAt = width + this.measure.width(gap);
+      const fits = !(width > this.measure.width(this.host));
+      gap.remove();
+      if (fits) return;
 
       box.innerHTML += GAP;
       // The second copy only closes the loop: read once.
@@ -132,13 +144,12 @@ export class Marquee implements AfterViewInit {
       copy.innerHTML = box.innerHTML;
       box.append(copy);
 
-      // Measured once per build (only the box itself is laid out again): the ticks only write, so they force no layout.
-      const half = this.measure.width(box) / 2;
+      // The ticks only write, so they force no layout.
       let left = 0;
       this.startTimer(() => {
         left += 1;
-        if (left < -half) left = 0;
-        else if (left > 0) left = -half;
+        if (left < -wrapAt) left = 0;
+        else if (left > 0) left = -wrapAt;
         box.style.left = `${left}px`;
       });
     });

@@ -182,6 +182,19 @@ describe('HomePage', () => {
       expect(alerts).toEqual([]);
     });
 
+    it('asks for the first rows at once and each further one a task later, in list order', () => {
+      open();
+      const ids = ['a', 'b', 'c', 'd', 'e', 'f'];
+      last('news/category').respond(ids.map((categoryId) => ({ categoryId, homepageCount: 3 })));
+      const rowPaths = () => paths().filter((path) => path.startsWith('news/category/'));
+      expect(rowPaths()).toEqual(ids.slice(0, 4).map((id) => `news/category/${id}`));
+      vi.advanceTimersByTime(0);
+      expect(rowPaths()).toEqual(ids.map((id) => `news/category/${id}`));
+      for (const id of ids) last(`news/category/${id}`).respond(rows());
+      for (const path of FIRST_REQUESTS.slice(1)) last(path).respond([]);
+      last('news/breakingnews').respond([]);
+    });
+
     it('opened at an address, waits until the linked page has gone first; covered by then, leaves the strip for later', () => {
       const home = create();
       const start = TestBed.inject(LinkedStart);

@@ -31,7 +31,7 @@ import { applyThumb, truncate } from '../../core/text';
 import { HomeRowComponent } from './home-row.component';
 import { HomeFeed } from './home.feed';
 import {
-  BODY_STAGES, MAGAZINE_CODES, MAIN_ROW_STEPS, STAGE, RELOAD_PERIOD, ROW_LIMIT, SHOW_DELAY, TOP_NEWS_DELAY, TOP_STORIES_SHOWN, TOP_TILES,
+  BODY_STAGES, MAGAZINE_CODES, MAIN_ROW_STEPS, ROW_BURST, STAGE, RELOAD_PERIOD, ROW_LIMIT, SHOW_DELAY, TOP_NEWS_DELAY, TOP_STORIES_SHOWN, TOP_TILES,
   breakingNewsText, firstTile, isOtherRow, loadFailedAlert, mergeTopStories, rowTiles, topStoryColour,
 } from './home.rules';
 
@@ -207,7 +207,11 @@ export class HomePage implements OnInit {
   addTiles(list: Category[]): Observable<boolean> {
     const previous = this.categoryContainer();
     this.categoryContainer.set(list);
-    const rows = list.map((category) => this.feed.row(category).pipe(map((articles) => this.fillRow(category, articles))));
+    const rows = list.map((category, index) => {
+      const row = this.feed.row(category).pipe(map((articles) => this.fillRow(category, articles)));
+      // The first rows go out at once, the rest a task each in the same order: sending them all is no one long task.
+      return index < ROW_BURST ? row : timer(0).pipe(switchMap(() => row));
+    });
     return firstTile(rows).pipe(
       tap((filled) => {
         if (!filled && previous?.some((category) => category.tiles?.length)) this.categoryContainer.set(previous);

@@ -41,6 +41,8 @@ export const LOAD_FAILED_ALERT = 'Error loading articles';
 export const TOP_STORY_COLOUR = '#EB1419';
 /** The strip draws at most this many items (it asks for five): a runaway answer would stall the page. */
 export const BREAKING_NEWS_CAP = 50;
+/** Rows asked for in the task that has the category list; each further one goes out in a task of its own. */
+export const ROW_BURST = 4;
 /** Each row is one more request: at most this many categories get one. */
 export const ROW_CATEGORY_CAP = 50;
 

@@ -28,6 +28,7 @@ import { IonNav } from './ionic-shell';
 import { NavHistory } from './nav-history';
 import { PageNav } from './page-nav';
 import { resolveLink } from './links';
+import { LinkedStart } from './linked-start';
 import { loadPage, pageNameOf } from './pages';
 
 export const TOKEN_KEY = 'firebase';
@@ -67,6 +68,7 @@ export class AppRoot implements OnInit {
   private readonly links = inject(AppLinks);
   private readonly systemBack = inject(SystemBack);
   private readonly settings = inject(SETTINGS);
+  private readonly linkedStart = inject(LinkedStart);
   private readonly kept = inject(AnswerCache, { optional: true });
   private readonly layers = inject(Layers);
   private readonly pageFocus = inject(PageFocus);
@@ -99,6 +101,8 @@ export class AppRoot implements OnInit {
   private readonly firstScreen = new Promise<void>((resolve) => (this.firstScreenIn = resolve));
 
   constructor() {
+    // Opened at an address on the web: the page it names sends its calls before the home page below it.
+    if (typeof location !== 'undefined' && resolveLink(location.href, this.settings.siteUrl)) this.linkedStart.hold();
     this.menuLoads
       .pipe(
         switchMap((load) => load.pipe(skipLoggedFailure())),
@@ -273,30 +277,38 @@ export class AppRoot implements OnInit {
 
   /** An address from outside: a deep-link segment opens its page, a public article address its article. */
   async openLink(address: string): Promise<void> {
-    const target = resolveLink(address, this.settings.siteUrl);
-    if (!target) return;
-    await this.homeEntered;
-    // The address is read: a reload from here on opens the home page, or the page's own address.
-    this.navHistory.leaveAddress();
-    if (target.kind === 'page') await this.pageNav.openLinked(target.name, address);
-    else this.openArticle(target.number);
+    try {
+      const target = resolveLink(address, this.settings.siteUrl);
+      if (!target) return;
+      await this.homeEntered;
+      // The address is read: a reload from here on opens the home page, or the page's own address.
+      this.navHistory.leaveAddress();
+      if (target.kind === 'page') await this.pageNav.openLinked(target.name, address);
+      else await this.openArticle(target.number);
+    } finally {
+      this.linkedStart.release();
+    }
   }
 
   /**
    * Over the home page, so going back from it lands there. An article the server says it does not have
    * is "not found"; one that could not be fetched (no answer, a server fault) says so with a retry.
+   * Settles once the article is pushed or the notice is up.
    */
-  private openArticle(number: string): void {
-    this.api.get(this.api.withId('news/', number)).subscribe({
-      next: (answer) => {
-        const article = isRecord(answer) ? answer['data'] : undefined;
-        if (isRecord(article)) void this.pageNav.push(null, 'ArticlePage', { id: article });
-        else void this.pageNav.tell(MESSAGES.articleMissing);
-      },
-      error: (failure: unknown) => {
-        if (isApiFailure(failure) && (failure.status === 404 || failure.status === 410)) void this.pageNav.tell(MESSAGES.articleMissing);
-        else void this.pageNav.tell(MESSAGES.articleUnavailable, () => this.openArticle(number));
-      },
+  private openArticle(number: string): Promise<void> {
+    return new Promise<void>((settled) => {
+      const done = (shown: Promise<unknown>) => void shown.catch(() => undefined).finally(settled);
+      this.api.get(this.api.withId('news/', number)).subscribe({
+        next: (answer) => {
+          const article = isRecord(answer) ? answer['data'] : undefined;
+          if (isRecord(article)) done(this.pageNav.push(null, 'ArticlePage', { id: article }));
+          else done(this.pageNav.tell(MESSAGES.articleMissing));
+        },
+        error: (failure: unknown) => {
+          if (isApiFailure(failure) && (failure.status === 404 || failure.status === 410)) done(this.pageNav.tell(MESSAGES.articleMissing));
+          else done(this.pageNav.tell(MESSAGES.articleUnavailable, () => void this.openArticle(number)));
+        },
+      });
     });
   }
 

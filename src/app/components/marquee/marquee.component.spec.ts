@@ -5,17 +5,23 @@ import { DEFAULT_SPEED, Marquee, MarqueeMeasure, marqueeSpeed } from './marquee.
 const NBSP5 = '\u00a0'.repeat(5);
 
 /**
- * jsdom lays nothing out: the host is HOST_WIDTH wide and a box is 10 px per
- * character of its text, so doubling the text doubles its width.
+ * jsdom lays nothing out: the host is HOST_WIDTH wide and a box (or the gap beside it) is
+ * 10 px per character of its text, so doubling the text doubles its width.
  */
 const HOST_WIDTH = 100;
 class MeasuredHost extends MarqueeMeasure {
   reduced = false;
   override width(element: HTMLElement): number {
-    return element.classList.contains('marquee-box') ? (element.textContent ?? '').length * 10 : HOST_WIDTH;
+    const text = element.classList.contains('marquee-box') || element.classList.contains('marquee-gap');
+    return text ? (element.textContent ?? '').length * 10 : HOST_WIDTH;
   }
   override reducedMotion(): boolean {
     return this.reduced;
+  }
+  /** Laid out at once. */
+  override whenLaidOut(_element: HTMLElement, work: () => void): () => void {
+    work();
+    return () => undefined;
   }
 }
 

@@ -12,6 +12,23 @@ export class MarqueeMeasure {
     return element.getBoundingClientRect().width;
   }
 
+  /**
+   * Runs `work` once the browser has laid `element` out on its own (a resize observer's first call
+   * comes after layout), so its reads force no layout of the page still being built. Returns a cancel.
+   */
+  whenLaidOut(element: HTMLElement, work: () => void): () => void {
+    if (typeof ResizeObserver !== 'function') {
+      work();
+      return () => undefined;
+    }
+    const observer = new ResizeObserver(() => {
+      observer.disconnect();
+      work();
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }
+
   /** Moving text that cannot be paused is a barrier for some readers; their system says so. */
   reducedMotion(): boolean {
     return prefersReducedMotion();
@@ -42,6 +59,8 @@ export class Marquee implements AfterViewInit {
   private storedText = '';
   /** What the using page put inside the component, kept before the first build replaces it. */
   private placedContent: string | undefined;
+  /** Cancels the measure a build is waiting for. */
+  private cancelMeasure: (() => void) | undefined;
   /** Focused or tapped (a tap focuses it too): the text stands still until focus moves elsewhere. */
   private held = false;
 
@@ -65,6 +84,8 @@ export class Marquee implements AfterViewInit {
 
   /** Ends the timer of the latest build; the text stays where it is. */
   stop(): void {
+    this.cancelMeasure?.();
+    this.cancelMeasure = undefined;
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
     this.host.removeAttribute('tabindex');
@@ -91,31 +112,46 @@ export class Marquee implements AfterViewInit {
     // static place, which in right-to-left text is the host's right edge.
     box.style.position = 'absolute';
 
-    this.host.replaceChildren(box);
-
     if (this.measure.reducedMotion()) {
+      this.host.replaceChildren(box);
       // Standing still, the whole text wraps onto as many lines as it needs.
       hostStyle.whiteSpace = 'normal';
       box.style.position = 'static';
       return;
     }
-    if (!(this.measure.width(box) > this.measure.width(this.host))) return;
+    // The gap's width, laid out beside the text, so that one layout gives every width the loop needs.
+    const gap = this.host.ownerDocument.createElement('span');
+    gap.className = 'marquee-gap';
+    gap.setAttribute('aria-hidden', 'true');
+    gap.style.position = 'absolute';
+    gap.style.visibility = 'hidden';
+    gap.innerHTML = GAP;
+    this.host.replaceChildren(box, gap);
 
-    box.innerHTML += GAP;
-    // The second copy only closes the loop: read once.
-    const copy = this.host.ownerDocument.createElement('span');
-    copy.setAttribute('aria-hidden', 'true');
-    copy.innerHTML = box.innerHTML;
-    box.append(copy);
+    // Measured once the page is laid out: reading widths now would force a layout of the whole page mid-build.
+    this.cancelMeasure = this.measure.whenLaidOut(box, () => {
+      this.cancelMeasure = undefined;
+      const width = this.measure.width(box);
+      const wrapAt = width + this.measure.width(gap);
+      const fits = !(width > this.measure.width(this.host));
+      gap.remove();
+      if (fits) return;
 
-    // Measured once per build: the ticks only write, so they force no layout.
-    const half = this.measure.width(box) / 2;
-    let left = 0;
-    this.startTimer(() => {
-      left += 1;
-      if (left < -half) left = 0;
-      else if (left > 0) left = -half;
-      box.style.left = `${left}px`;
+      box.innerHTML += GAP;
+      // The second copy only closes the loop: read once.
+      const copy = this.host.ownerDocument.createElement('span');
+      copy.setAttribute('aria-hidden', 'true');
+      copy.innerHTML = box.innerHTML;
+      box.append(copy);
+
+      // The ticks only write, so they force no layout.
+      let left = 0;
+      this.startTimer(() => {
+        left += 1;
+        if (left < -wrapAt) left = 0;
+        else if (left > 0) left = -wrapAt;
+        box.style.left = `${left}px`;
+      });
     });
   }
 

@@ -6,6 +6,7 @@ import { AdScript } from '../../platform/ad-script';
 import { FakeAdScript, FakeWebStore } from '../../platform/platform.mock';
 import { WebStore } from '../../platform/stores';
 import { EXCLUDED_FROM_TOP, MAIN_CATEGORY, SPONSORED_CATEGORY } from '../../core/content-ids';
+import { LinkedStart } from '../../app/linked-start';
 import { HomePage } from './home.page';
 import { BODY_STAGES, LOAD_FAILED_ALERT, RELOAD_PERIOD, breakingNewsText } from './home.rules';
 
@@ -179,6 +180,34 @@ describe('HomePage', () => {
       expect(loading.open()).toBe(0);
       expect(home.show()).toBe(1);
       expect(alerts).toEqual([]);
+    });
+
+    it('asks for the first rows at once and each further one a task later, in list order', () => {
+      open();
+      const ids = ['a', 'b', 'c', 'd', 'e', 'f'];
+      last('news/category').respond(ids.map((categoryId) => ({ categoryId, homepageCount: 3 })));
+      const rowPaths = () => paths().filter((path) => path.startsWith('news/category/'));
+      expect(rowPaths()).toEqual(ids.slice(0, 4).map((id) => `news/category/${id}`));
+      vi.advanceTimersByTime(0);
+      expect(rowPaths()).toEqual(ids.map((id) => `news/category/${id}`));
+      for (const id of ids) last(`news/category/${id}`).respond(rows());
+      for (const path of FIRST_REQUESTS.slice(1)) last(path).respond([]);
+      last('news/breakingnews').respond([]);
+    });
+
+    it('opened at an address, waits until the linked page has gone first; covered by then, leaves the strip for later', () => {
+      const home = create();
+      const start = TestBed.inject(LinkedStart);
+      start.hold();
+      home.ngOnInit();
+      expect(api.calls).toHaveLength(0);
+      home.ionViewWillLeave();
+      start.release();
+      expect(paths()).toEqual(FIRST_REQUESTS);
+      home.ionViewWillEnter();
+      expect(paths()).toEqual([...FIRST_REQUESTS, 'news/breakingnews']);
+      for (const path of FIRST_REQUESTS) last(path).respond([]);
+      last('news/breakingnews').respond([]);
     });
 
     it('builds the hidden body in slices and has all of it in when it shows; under a page opened first, it waits for back', () => {

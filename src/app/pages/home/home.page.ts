@@ -16,6 +16,7 @@ import { chooseHomeAds, keepForRegion, random1, random2 } from '../../ads/text-a
 import { WideFrameComponent } from '../../ads/wide-frame.component';
 import { FooterComponent, openInfoPage } from '../../components/footer/footer.component';
 import { SettingsOpener } from '../../app/open-settings';
+import { LinkedStart } from '../../app/linked-start';
 import { PageNav } from '../../app/page-nav';
 import { ArticleCardComponent } from '../../components/article-card/article-card.component';
 import { MainHeaderComponent } from '../../components/main-header/main-header.component';
@@ -30,7 +31,7 @@ import { applyThumb, truncate } from '../../core/text';
 import { HomeRowComponent } from './home-row.component';
 import { HomeFeed } from './home.feed';
 import {
-  BODY_STAGES, FIRST_SCREEN_TILES, MAGAZINE_CODES, MAIN_ROW_LIMIT, RELOAD_PERIOD, ROW_LIMIT, SHOW_DELAY, TOP_NEWS_DELAY, TOP_STORIES_SHOWN, TOP_TILES,
+  BODY_STAGES, MAGAZINE_CODES, MAIN_ROW_STEPS, ROW_BURST, STAGE, RELOAD_PERIOD, ROW_LIMIT, SHOW_DELAY, TOP_NEWS_DELAY, TOP_STORIES_SHOWN, TOP_TILES,
   breakingNewsText, firstTile, isOtherRow, loadFailedAlert, mergeTopStories, rowTiles, topStoryColour,
 } from './home.rules';
 
@@ -54,11 +55,11 @@ export class HomePage implements OnInit {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly linkedStart = inject(LinkedStart);
 
   // Screen constants and rules.
-  protected readonly mainRowLimit = MAIN_ROW_LIMIT;
   protected readonly rowLimit = ROW_LIMIT;
-  protected readonly firstScreenTiles = FIRST_SCREEN_TILES;
+  protected readonly stage = STAGE;
   protected readonly ids = { main: MAIN_CATEGORY, featured: FEATURED_CATEGORY } as const;
   protected readonly isOtherRow = isOtherRow;
   protected readonly topStoryColour = topStoryColour;
@@ -126,8 +127,13 @@ export class HomePage implements OnInit {
 
   ngOnInit(): void {
     this.setLocation(this.region.read() ?? false);
-    this.refreshTime();
-    this.refreshBreaking();
+    // Under a page opened at an address, that page's calls go first.
+    this.linkedStart.whenFree(() => {
+      if (this.destroyed) return;
+      this.refreshTime();
+      // Covered by then: the strip's cycle starts when the reader comes back.
+      if (!this.covered) this.refreshBreaking();
+    });
   }
 
   /** Another page is pushed over this one, or it is replaced as the root. */
@@ -201,7 +207,11 @@ export class HomePage implements OnInit {
   addTiles(list: Category[]): Observable<boolean> {
     const previous = this.categoryContainer();
     this.categoryContainer.set(list);
-    const rows = list.map((category) => this.feed.row(category).pipe(map((articles) => this.fillRow(category, articles))));
+    const rows = list.map((category, index) => {
+      const row = this.feed.row(category).pipe(map((articles) => this.fillRow(category, articles)));
+      // The first rows go out at once, the rest a task each in the same order: sending them all is no one long task.
+      return index < ROW_BURST ? row : timer(0).pipe(switchMap(() => row));
+    });
     return firstTile(rows).pipe(
       tap((filled) => {
         if (!filled && previous?.some((category) => category.tiles?.length)) this.categoryContainer.set(previous);
@@ -345,6 +355,17 @@ export class HomePage implements OnInit {
     void this.nav.openModal('SearchPage');
   }
 
+  /** The main row's tiles built by the current slice. */
+  mainRowLimit(): number {
+    const step = Math.min(this.bodyStage() - STAGE.mainRow, MAIN_ROW_STEPS.length - 1);
+    return MAIN_ROW_STEPS[step] ?? 0;
+  }
+
+  /** The slice that builds the row at place `index` of the list (and the wide frame after it). */
+  rowStage(index: number): number {
+    return Math.min(STAGE.rows + index, STAGE.lastRow);
+  }
+
   categoryOf(id: string): Category | undefined {
     return this.categoryContainer()?.find((category) => category.categoryId === id);
   }
@@ -385,11 +406,13 @@ export class HomePage implements OnInit {
       () => {
         this.bodyRendered.next();
         if (this.bodyStage() >= BODY_STAGES || !this.bodyOpen() || this.paused) return;
-        whenIdle(() => {
+        // A task of its own, right after what is queued (answers, the browser's frame): waiting for idle
+        // moments, the many small slices would not all be in by the time the body shows.
+        setTimeout(() => {
           if (this.destroyed || this.paused || this.bodyStage() >= BODY_STAGES) return;
           this.bodyStage.update((stage) => stage + 1);
           this.nextSlice();
-        }, 100);
+        }, 0);
       },
       { injector: this.injector },
     );

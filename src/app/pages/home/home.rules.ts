@@ -16,15 +16,33 @@ export const TITLE_LIMIT = 75;
 export const MAIN_ROW_LIMIT = 10;
 export const ROW_LIMIT = 3;
 export const TOP_TILES = 5;
-/** The hidden body is built in slices (first screen, then the rest); the main row starts with this many tiles. */
-export const BODY_STAGES = 3;
-export const FIRST_SCREEN_TILES = 3;
+/**
+ * The hidden body is built in slices, one a task, each small enough not to block the thread for long: the
+ * first screen (headline and top stories), then the sections in page order.
+ */
+export const STAGE = {
+  mainRow: 1,
+  sponsored: 4,
+  featured: 5,
+  /** The other rows, one a slice from here by their place in the list; the last slice takes any beyond. */
+  rows: 6,
+  lastRow: 13,
+  partyTeaser: 14,
+  constTeaser: 15,
+  mostViewed: 16,
+  footer: 17,
+} as const;
+export const BODY_STAGES = STAGE.footer;
+/** The main row grows by a few tiles a slice: MAIN_ROW_STEPS[n] tiles from stage STAGE.mainRow + n. */
+export const MAIN_ROW_STEPS: readonly number[] = [3, 6, MAIN_ROW_LIMIT];
 export const TOP_STORIES_SHOWN = 2;
 export const LOAD_FAILED_ALERT = 'Error loading articles';
 /** #FD151B darkened just enough for the white title on it to pass AA. */
 export const TOP_STORY_COLOUR = '#EB1419';
 /** The strip draws at most this many items (it asks for five): a runaway answer would stall the page. */
 export const BREAKING_NEWS_CAP = 50;
+/** Rows asked for in the task that has the category list; each further one goes out in a task of its own. */
+export const ROW_BURST = 4;
 /** Each row is one more request: at most this many categories get one. */
 export const ROW_CATEGORY_CAP = 50;
 

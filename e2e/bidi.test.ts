@@ -59,6 +59,18 @@ function assertQuoted(geometry: Awaited<ReturnType<typeof titleGeometry>>, term:
   assert.ok(geometry.close[0] >= geometry.term[1] - 0.5, `the closing quote is right of the term: ${JSON.stringify(geometry)}`);
 }
 
+/** Each term of the table searched in the modal: its title keeps the quotes around the term. */
+async function titlesQuoted(page: Page, modal: Locator, screen: string): Promise<void> {
+  for (const [name, term] of TERMS) {
+    await search(modal, term);
+    const title = modal.locator('.results-title', { hasText: term });
+    await title.waitFor();
+    await overlaysGone(page);
+    assertQuoted(await titleGeometry(title), term);
+    await screenshot(page, `bidi-${screen}-${name}`);
+  }
+}
+
 describe('terms isolated in sentences of the other direction', () => {
   let stack: Stack;
 
@@ -77,14 +89,7 @@ describe('terms isolated in sentences of the other direction', () => {
       await callSearchModal(page);
       const modal = modalTop(page, 'page-search');
       await modal.waitFor();
-      for (const [name, term] of TERMS) {
-        await search(modal, term);
-        const title = modal.locator('.results-title', { hasText: term });
-        await title.waitFor();
-        await overlaysGone(page);
-        assertQuoted(await titleGeometry(title), term);
-        await screenshot(page, `bidi-news-${name}`);
-      }
+      await titlesQuoted(page, modal, 'news');
     } finally {
       await closeApp(page);
     }
@@ -96,14 +101,7 @@ describe('terms isolated in sentences of the other direction', () => {
       const modal = modalTop(page, 'page-magazine-search');
       await modal.waitFor();
       await overlaysGone(page);
-      for (const [name, term] of TERMS) {
-        await search(modal, term);
-        const title = modal.locator('.results-title', { hasText: term });
-        await title.waitFor();
-        await overlaysGone(page);
-        assertQuoted(await titleGeometry(title), term);
-        await screenshot(page, `bidi-magazine-${name}`);
-      }
+      await titlesQuoted(page, modal, 'magazine');
     } finally {
       await closeApp(page);
     }

@@ -56,6 +56,7 @@ try {
     }
     blocking += task.dur! / 1000 - over;
     const first = onMain.find((e) => e.ts >= task.ts && e !== task);
+    console.log(`at ${((task.ts - tasks[0]!.ts) / 1000).toFixed(0).padStart(5)} ${first?.name ?? ''}: task ${(task.dur! / 1000).toFixed(0).padStart(4)} ms: ` + [...sums].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', '));
     if (process.env['DETAIL'] && task.dur! / 1000 > Number(process.env['DETAIL'])) {
       const names = new Map<string, number>();
       for (const e of inside) {
@@ -64,8 +65,11 @@ try {
         names.set(key, (names.get(key) ?? 0) + e.dur! / 1000);
       }
       for (const [k, v] of [...names].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`      ${v.toFixed(1).padStart(6)}  ${k}`);
+      for (const e of inside.filter((x) => x.name === 'Layout' && x.dur! > 3000)) {
+        const begin = (e.args as { beginData?: { dirtyObjects?: number; totalObjects?: number; stackTrace?: Array<{ functionName: string; url: string }> } } | undefined)?.beginData;
+        console.log(`      layout ${(e.dur! / 1000).toFixed(1)} ms: ${begin?.dirtyObjects} of ${begin?.totalObjects} objects dirty${begin?.stackTrace ? ', forced by ' + begin.stackTrace.slice(0, 3).map((f) => f.functionName).join(' < ') : ''}`);
+      }
     }
-    console.log(`at ${((task.ts - tasks[0]!.ts) / 1000).toFixed(0).padStart(5)} ${first?.name ?? ''}: task ${(task.dur! / 1000).toFixed(0).padStart(4)} ms: ` + [...sums].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', '));
   }
   console.log(`${tasks.length} tasks over ${over} ms, ${blocking.toFixed(0)} ms over it in all`);
 } finally {

@@ -137,7 +137,7 @@ describe('accessibility', { concurrency: 4 }, () => {
       await page.getByRole('button', { name: 'תפריט' }).first().click();
       await page.locator('ion-menu ion-item').first().click();
       const list = topPage(page, 'page-category');
-      const card = list.locator('ion-card').nth(1);
+      const card = list.locator('.card').nth(1);
       await card.waitFor();
       await focusIn(list.locator('h1'));
       await audit(t, page, 'news-category');

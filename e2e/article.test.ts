@@ -64,17 +64,17 @@ describe('news category and article pages', { concurrency: PAGES_AT_ONCE }, () =
     });
     const list = await openCategory(page);
     await list.locator('ion-title', { hasText: category.hebrewName }).waitFor();
-    assert.equal(await list.locator('ion-card').count(), 20);
+    assert.equal(await list.locator('.card').count(), 20);
     assert.equal(await list.locator('app-article-card[data-variant=large]').count(), 1);
     // The large card keeps a gap of 1rem to the compact cards below it.
     const [large, compact] = await list
-      .locator('app-article-card ion-card')
+      .locator('app-article-card .card')
       .evaluateAll((cards) => cards.slice(0, 2).map((card) => card.getBoundingClientRect()));
     assert.ok(compact!.top - large!.bottom >= 15.5, `gap below the large card: ${compact!.top - large!.bottom}px`);
     await screenshot(page, 'category-first-page');
 
     // Each approach to the end adds the next page of cards.
-    const cardCount = () => list.locator('ion-card').count();
+    const cardCount = () => list.locator('.card').count();
     for (let round = 0, shown = await cardCount(); round < 30 && shown < total; round++) {
       await list.locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
       shown = await until(cardCount, (count) => count > shown, { timeout: 5_000 });
@@ -82,8 +82,8 @@ describe('news category and article pages', { concurrency: PAGES_AT_ONCE }, () =
     // One more approach to the end must not ask again: the list is complete.
     await list.locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
     await networkQuiet(page);
-    assert.equal(await list.locator('ion-card').count(), total);
-    assert.equal(await list.locator('ion-card', { hasText: lastTitle }).count(), 1);
+    assert.equal(await list.locator('.card').count(), total);
+    assert.equal(await list.locator('.card', { hasText: lastTitle }).count(), 1);
     assert.equal(await list.locator('ion-infinite-scroll').evaluate((scroll: HTMLIonInfiniteScrollElement) => scroll.disabled), true);
     assert.deepEqual(
       requests.map((body) => JSON.parse(body)),
@@ -102,7 +102,7 @@ describe('news category and article pages', { concurrency: PAGES_AT_ONCE }, () =
     assert.ok(index > 0, 'a compact card whose body links to another article');
     const opened = firstPage[index];
     assert.ok(opened, 'the first page has that article');
-    await list.locator('ion-card').nth(index).click();
+    await list.locator('.card').nth(index).click();
 
     const article = topPage(page, 'page-article');
     await article.locator('h1.article-title', { hasText: opened.articlePageTitle }).waitFor();
@@ -110,7 +110,7 @@ describe('news category and article pages', { concurrency: PAGES_AT_ONCE }, () =
     await article.locator('.related-card').first().waitFor();
     const cards = await article.locator('.related-card').count();
     assert.ok(cards > 0 && cards <= 6, `1 to 6 related cards, saw ${cards}`);
-    await article.locator('app-text-ad-card ion-card').waitFor();
+    await article.locator('app-text-ad-card .card').waitFor();
     await article.locator('h2.related-heading', { hasText: 'YOU MIGHT ALSO LIKE' }).waitFor();
     for (const place of [2, 3, 4]) await article.locator(`#placement_314014_${place} a[data-zone="314014"]`).waitFor();
     for (const name of ['שיתוף בוואטסאפ', 'שיתוף בפייסבוק', 'שיתוף']) {
@@ -146,14 +146,14 @@ describe('news category and article pages', { concurrency: PAGES_AT_ONCE }, () =
 
   it('opens an article from a home-page tile', async () => {
     const page = await openApp(stack);
-    const tile = page.locator('page-home ion-card.tile').first();
+    const tile = page.locator('page-home .card.tile').first();
     await tile.waitFor();
     await tile.click();
     const article = topPage(page, 'page-article');
     await article.locator('h1.article-title').waitFor();
     assert.notEqual((await article.locator('h1.article-title').innerText()).trim(), '');
     await article.locator('.related-card').first().waitFor();
-    await article.locator('app-text-ad-card ion-card').waitFor();
+    await article.locator('app-text-ad-card .card').waitFor();
     await closeApp(page);
   });
 });

@@ -85,7 +85,7 @@ describe('terms isolated in sentences of the other direction', () => {
   it('news search title', async () => {
     const page = await openApp(stack);
     try {
-      await page.locator('page-home ion-card').first().waitFor();
+      await page.locator('page-home .card').first().waitFor();
       await callSearchModal(page);
       const modal = modalTop(page, 'page-search');
       await modal.waitFor();
@@ -110,7 +110,7 @@ describe('terms isolated in sentences of the other direction', () => {
   it('directory search summary: the word, the term and the count in reading order', async () => {
     const page = await openApp(stack);
     try {
-      await page.locator('page-home ion-card').first().waitFor();
+      await page.locator('page-home .card').first().waitFor();
       await page.locator('ion-nav#main > .ion-page:not(.ion-page-hidden)').last().getByRole('button', { name: /חפש עסק/ }).click();
       await page.locator('ion-nav#main > page-magazine').waitFor();
       await overlaysGone(page);

@@ -178,7 +178,7 @@ describe('article content stays in the article; no screen locks the reader out',
     await page.evaluate(() => ((window as unknown as Record<string, unknown>)['stillTheSameApp'] = true));
 
     for (const [i, entry] of HOSTILE.entries()) {
-      await list.locator('ion-card', { hasText: `גוף עוין ${i + 1}` }).first().click();
+      await list.locator('.card', { hasText: `גוף עוין ${i + 1}` }).first().click();
       const article = topPage(page, 'page-article');
       await article.locator('h1.article-title', { hasText: entry.name }).waitFor();
       // The page has slid in (Ionic hides the page below once the move is over): the arrow stands where it stays.
@@ -216,7 +216,7 @@ describe('article content stays in the article; no screen locks the reader out',
 
       await back.click();
       await page.waitForFunction(() => document.querySelectorAll('ion-nav > page-article').length === 0);
-      await list.locator('ion-card').first().waitFor();
+      await list.locator('.card').first().waitFor();
     }
     assert.deepEqual(fetched, [], 'no @import or http style address was fetched');
     await closeApp(page);
@@ -270,7 +270,7 @@ describe('article content stays in the article; no screen locks the reader out',
         await page.locator('ion-menu ion-item', { hasText: category.hebrewName }).first().click();
       },
       retry: (page) => topPage(page, 'page-category').locator('app-retry-notice ion-button'),
-      loaded: (page) => topPage(page, 'page-category').locator('ion-card').first(),
+      loaded: (page) => topPage(page, 'page-category').locator('.card').first(),
     },
     {
       name: 'info page: the entry list',

@@ -234,7 +234,7 @@ export async function openMenuCategory(page: Page, hebrewName: string) {
   await openMenu(page);
   await page.locator('ion-menu ion-item', { hasText: hebrewName }).first().click();
   const list = topPage(page, 'page-category');
-  await list.locator('ion-card').first().waitFor();
+  await list.locator('.card').first().waitFor();
   return list;
 }
 

@@ -25,7 +25,7 @@ async function shown(page: Page, name: string, count: number) {
 }
 
 async function openFirstHomeArticle(page: Page) {
-  await page.locator('page-home app-article-card ion-card').first().click();
+  await page.locator('page-home app-article-card .card').first().click();
   const article = topPage(page, 'page-article');
   await article.locator('h1.article-title').waitFor();
   return article;
@@ -45,7 +45,7 @@ describe('browser history', () => {
   it('home → article → back lands on home; the article shows its public address, and a forward after the back leaves a working page', async () => {
     const page = await openApp(stack);
     try {
-      await page.locator('page-home app-article-card ion-card').first().waitFor();
+      await page.locator('page-home app-article-card .card').first().waitFor();
       await overlaysGone(page);
       await openFirstHomeArticle(page);
       await atDepth(page, 1);
@@ -76,7 +76,7 @@ describe('browser history', () => {
       await overlaysGone(page);
       const category = (await page.locator('ion-menu ion-item').first().textContent())!.trim();
       const list = await openMenuCategory(page, category);
-      await list.locator('app-article-card ion-card').first().click();
+      await list.locator('app-article-card .card').first().click();
       await topPage(page, 'page-article').locator('h1.article-title').waitFor();
       await shown(page, 'page-article', 3);
       await atDepth(page, 2);
@@ -125,7 +125,7 @@ describe('browser history', () => {
   it('an article\'s address reopens it on reload', async () => {
     const page = await openApp(stack);
     try {
-      await page.locator('page-home app-article-card ion-card').first().waitFor();
+      await page.locator('page-home app-article-card .card').first().waitFor();
       await overlaysGone(page);
       const title = await (await openFirstHomeArticle(page)).locator('h1.article-title').textContent();
       await atDepth(page, 1);

@@ -107,7 +107,7 @@ describe('home page', { concurrency: PAGES_AT_ONCE }, () => {
       'teasers', 'app-ad-placement', 'most-viewed', 'app-ad-placement', 'app-footer',
     ]);
 
-    assert.match((await body.locator('.headline ion-card-title').textContent()) ?? '', new RegExp(headline.homepageTitle.slice(0, 20).replace(/[()[\]\\.*+?^$|{}]/g, '\\$&')));
+    assert.match((await body.locator('.headline .card-title').textContent()) ?? '', new RegExp(headline.homepageTitle.slice(0, 20).replace(/[()[\]\\.*+?^$|{}]/g, '\\$&')));
     const titles = await tileTitles(body);
     const main = titles[MAIN] ?? [];
     assert.equal(titles['top-stories']?.length, 2);

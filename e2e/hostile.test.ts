@@ -158,7 +158,7 @@ const FLOWS: Flow[] = [
       await settled(page);
       await openMenu(page);
       await page.locator('ion-menu ion-item').first().click();
-      await top(page, 'page-category').locator('ion-card').first().waitFor();
+      await top(page, 'page-category').locator('.card').first().waitFor();
       await noOverlay(page);
       await check('category page');
     },
@@ -336,7 +336,7 @@ const CASES: FaultCase[] = [
     },
     message: (page) => retryIn(top(page, 'page-category')),
     again: (page) => retryIn(top(page, 'page-category')).click(),
-    loaded: (page) => top(page, 'page-category').locator('ion-card').first(),
+    loaded: (page) => top(page, 'page-category').locator('.card').first(),
   },
   {
     name: 'magazine: party/category',

@@ -102,7 +102,7 @@ describe('magazine pages', { concurrency: PAGES_AT_ONCE }, () => {
     await screenshot(page, 'magazine-construction');
 
     const first = magazine.locator('app-article-card').first();
-    const title = ((await first.locator('ion-card-title').textContent()) ?? '').trim();
+    const title = ((await first.locator('.card-title').textContent()) ?? '').trim();
     await first.click();
     const article = page.locator('ion-nav > page-article:not(.ion-page-hidden)');
     await article.waitFor();

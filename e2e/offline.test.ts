@@ -109,7 +109,7 @@ describe('reading without a connection', () => {
       await screenshot(page, 'offline-home');
 
       const list = await openMenuCategory(page, category.hebrewName);
-      assert.ok((await list.locator('ion-card').count()) > 0);
+      assert.ok((await list.locator('.card').count()) > 0);
       await notice(page).waitFor();
 
       await page.goto(`${stack.url}/article/${opened.articleID}`);

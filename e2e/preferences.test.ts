@@ -176,7 +176,7 @@ describe('reader preferences', () => {
 
       await page.getByRole('button', { name: 'תפריט' }).first().click();
       await page.locator('ion-menu ion-item').first().click();
-      await topPage(page, 'page-category').locator('ion-card').first().waitFor();
+      await topPage(page, 'page-category').locator('.card').first().waitFor();
       await look('category');
       await back('page-category');
 

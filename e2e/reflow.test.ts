@@ -61,7 +61,7 @@ const SCREENS: Screen[] = [
   {
     name: 'article',
     open: async (page) => {
-      await page.locator('page-home app-article-card.headline ion-card').click();
+      await page.locator('page-home app-article-card.headline .card').click();
       const article = topPage(page, 'page-article');
       await article.locator('h1.article-title').waitFor();
       await article.locator('.related-card').first().waitFor();
@@ -74,7 +74,7 @@ const SCREENS: Screen[] = [
       await page.getByRole('button', { name: 'תפריט' }).first().click();
       await page.locator('ion-menu ion-item', { hasText: seed.news[0]!.hebrewName }).first().click();
       const list = topPage(page, 'page-category');
-      await list.locator('ion-card').first().waitFor();
+      await list.locator('.card').first().waitFor();
       return list;
     },
   },
@@ -270,12 +270,12 @@ describe('large text, small screens, contrast and targets', { concurrency: 4 }, 
       const box = (await target.boundingBox())!;
       return page.screenshot({ clip: { x: Math.max(0, box.x - 6), y: Math.max(0, box.y - 6), width: box.width + 12, height: box.height + 12 } });
     };
-    const card = page.locator('page-home app-article-card.headline ion-card');
+    const card = page.locator('page-home app-article-card.headline .card');
     const settings = page.locator('page-home').getByRole('button', { name: 'הגדרות' });
     const shown = { card: await around(card), settings: await around(settings) };
     // A key press first: focus counts as keyboard focus from then on.
     await page.keyboard.press('Shift');
-    await card.evaluate((el) => (el.shadowRoot!.querySelector('button, a') as HTMLElement).focus());
+    await card.locator('button').focus();
     assert.ok(!shown.card.equals(await around(card)), 'the focused card looks different');
     await settings.focus();
     assert.ok(!shown.settings.equals(await around(settings)), 'the focused settings button looks different');

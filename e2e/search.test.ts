@@ -88,7 +88,7 @@ describe('search modals', { concurrency: PAGES_AT_ONCE }, () => {
 
   it('news: searches from the home page, pages to the end, opens a result over the modal and comes back to the same results', async (t) => {
     const page = await openApp(stack);
-    await page.locator('page-home ion-card').first().waitFor();
+    await page.locator('page-home .card').first().waitFor();
     const bodies: unknown[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/news/search')) bodies.push(JSON.parse(request.postData() ?? 'null'));
@@ -129,13 +129,13 @@ describe('search modals', { concurrency: PAGES_AT_ONCE }, () => {
 
     await modal.getByRole('button', { name: 'חזרה' }).click();
     await page.locator('ion-modal').waitFor({ state: 'detached' });
-    await activeRoot(page).locator('ion-card').first().waitFor();
+    await activeRoot(page).locator('.card').first().waitFor();
     await closeApp(page);
   });
 
   it('failures: a failed news search says so and its retry searches again; a refused directory search alerts the server’s first message', async (t) => {
     const page = await openApp(stack);
-    await page.locator('page-home ion-card').first().waitFor();
+    await page.locator('page-home .card').first().waitFor();
     let failNext = true;
     await page.route('**/news/search', (route) => {
       if (!failNext) return route.continue();
@@ -209,7 +209,7 @@ describe('search modals', { concurrency: PAGES_AT_ONCE }, () => {
 
   it('directory: sponsored listings first with their details button, ordinary rows with their address, the summary count', async (t) => {
     const page = await openApp(stack);
-    await page.locator('page-home ion-card').first().waitFor();
+    await page.locator('page-home .card').first().waitFor();
     const findBusiness = activeRoot(page).getByRole('button', { name: /חפש עסק/ });
     await findBusiness.click();
     await page.locator('ion-nav#main > page-magazine').waitFor();

@@ -66,6 +66,6 @@ describe('TextAdCardComponent', () => {
   });
 
   it.each([[undefined], [null], ['text']])('draws nothing for %j', (bad) => {
-    expect(render(bad).querySelector('ion-card')).toBeNull();
+    expect(render(bad).querySelector('.card')).toBeNull();
   });
 });

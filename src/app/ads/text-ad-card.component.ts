@@ -1,6 +1,4 @@
 import { Component, computed, input } from '@angular/core';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { safeLinkAddress } from '../base/safe-links';
 import { ServerHtmlComponent } from '../components/server-html/server-html.component';
 import type { TextAd } from '../core/records';
@@ -14,11 +12,11 @@ function shown(value: unknown): string | null {
 /** A text ad in five lines; the card itself has no tap action, only its two links. */
 @Component({
   selector: 'app-text-ad-card',
-  imports: [IonCard, IonCardContent, ServerHtmlComponent],
+  imports: [ServerHtmlComponent],
   template: `
     @if (view(); as ad) {
-      <ion-card class="text-ad">
-        <ion-card-content>
+      <div class="card text-ad">
+        <div class="text-ad-content">
           @if (ad.nameEnglish) { <div class="name-english" dir="auto">{{ ad.nameEnglish }}</div> }
           @if (ad.nameHebrew) { <div class="name-hebrew" dir="auto">{{ ad.nameHebrew }}</div> }
           @if (ad.description) { <app-server-html class="description" dir="auto" kind="text" [html]="ad.description" /> }
@@ -32,19 +30,11 @@ function shown(value: unknown): string | null {
               }
             </div>
           }
-        </ion-card-content>
-      </ion-card>
+        </div>
+      </div>
     }
   `,
-  styles: `
-    :host { display: block; overflow-wrap: anywhere; }
-    .text-ad { margin: 10px; border-right: 4px solid var(--ion-color-primary, #1a4d8f); }
-    .text-ad ion-card-content { padding: 10px 14px; line-height: 1.45; color: var(--ion-text-color, #222); text-align: right; }
-    .name-english { font-weight: 700; font-size: 0.9375rem; }
-    .name-hebrew { font-weight: 700; font-size: 1rem; }
-    .description { font-size: 0.875rem; margin: 4px 0; }
-    .phone a, .display-url a { color: var(--ion-color-primary, #1a4d8f); text-decoration: none; font-size: 0.875rem; }
-  `,
+  styleUrl: './text-ad-card.component.scss',
 })
 export class TextAdCardComponent {
   readonly ad = input<TextAd | null | undefined>();

@@ -22,20 +22,26 @@ const withPicture: Article = {
 };
 
 describe('ArticleCardComponent', () => {
-  it.each<[ArticleCardVariant, string[]]>([
-    ['large', ['כותרת', 'משנה']],
-    ['banner', ['כותרת']],
-    ['compact', ['כותרת']],
-    ['tile', ['כותרת', 'דנה', '12.20.2026']],
-    ['grid', ['כותרת', 'דנה', '12.20.2026']],
-    ['story', ['כותרת']],
-  ])('%s: the picture (its title beside it names the card, so it is not read twice), the lines of the variant, and a tap hands over the record', (variant, lines) => {
+  it.each<[ArticleCardVariant, string[], string | null]>([
+    ['large', ['כותרת', 'משנה'], 'H2'],
+    ['banner', ['כותרת'], 'H2'],
+    ['compact', ['כותרת'], 'H2'],
+    ['tile', ['כותרת', 'דנה', '12.20.2026'], 'H3'],
+    ['grid', ['כותרת', 'דנה', '12.20.2026'], 'H3'],
+    ['story', ['כותרת'], null],
+  ])('%s: the picture (its title beside it names the card, so it is not read twice), the lines of the variant, one button named by the title in its heading, and a tap hands over the record', (variant, lines, heading) => {
     const { element, opened } = render(withPicture, variant);
     const img = element.querySelector('img')!;
     expect([img.getAttribute('src'), img.getAttribute('alt')]).toEqual(['https://m.test/7.jpg', '']);
     for (const line of lines) expect(element.textContent).toContain(line);
     if (variant !== 'large') expect(element.textContent).not.toContain('משנה');
-    (element.querySelector('ion-card, button') as HTMLElement).click();
+    const buttons = element.querySelectorAll('button');
+    expect(buttons).toHaveLength(1);
+    const button = buttons[0]!;
+    // The one heading of the card: the title, holding the button (a heading inside a button is not valid).
+    expect([element.querySelectorAll('h1, h2, h3, h4').length, button.closest('h1, h2, h3, h4')?.tagName ?? null]).toEqual(heading ? [1, heading] : [0, null]);
+    if (heading) expect([button.textContent, button.getAttribute('aria-label')]).toEqual(['כותרת', null]);
+    button.click();
     expect(opened).toEqual([withPicture]);
   });
 
@@ -44,5 +50,7 @@ describe('ArticleCardComponent', () => {
     expect(element.querySelector('img')).toBeNull();
     expect(element.querySelector('.title')?.textContent).toBe('');
     expect(element.querySelector('.author')?.textContent).toBe('5');
+    // Its button is still named, by the lines the card does show.
+    expect(element.querySelector('button')?.getAttribute('aria-label')).toBe('5');
   });
 });

@@ -1,9 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, computed, input, output } from '@angular/core';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import type { Article } from '../../core/records';
 import { textOf, thumbUrl } from '../../core/text';
 
@@ -20,7 +16,7 @@ export type ArticleCardVariant = 'large' | 'banner' | 'compact' | 'tile' | 'grid
 /** The one picture-and-title card of every list of articles; a tap hands the record to `opened`. */
 @Component({
   selector: 'app-article-card',
-  imports: [NgTemplateOutlet, IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle],
+  imports: [NgTemplateOutlet],
   host: { class: 'article-card', '[attr.data-variant]': 'variant()' },
   templateUrl: './article-card.component.html',
   styleUrl: './article-card.component.scss',
@@ -39,6 +35,10 @@ export class ArticleCardComponent {
   protected readonly subtitle = computed(() => textOf(this.article().homepageSubtitle));
   protected readonly author = computed(() => textOf(this.article().author));
   protected readonly schedule = computed(() => textOf(this.article().schedule));
+  /** A record without a title still gives its button a name, from the card's other lines. */
+  protected readonly fallbackName = computed(() =>
+    this.title() ? null : [this.subtitle(), this.author(), this.schedule()].filter(Boolean).join(' ') || null,
+  );
 
   protected open(): void {
     this.opened.emit(this.article());

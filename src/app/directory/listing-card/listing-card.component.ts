@@ -1,6 +1,5 @@
 import { Component, computed, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
 import type { Listing } from '../../core/records';
 import { textOf } from '../../core/text';
 import { ServerHtmlComponent } from '../../components/server-html/server-html.component';
@@ -23,7 +22,7 @@ export const SEND_TO_MOBILE = 'Send to mobile';
  */
 @Component({
   selector: 'app-listing-card',
-  imports: [IonCard, IonButton, ServerHtmlComponent],
+  imports: [IonButton, ServerHtmlComponent],
   host: { class: 'listing-card', '[attr.data-variant]': 'variant()', '[class.sponsored]': 'sponsored()' },
   templateUrl: './listing-card.component.html',
   styleUrl: './listing-card.component.scss',

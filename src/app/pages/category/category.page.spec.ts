@@ -286,7 +286,7 @@ describe('CategoryPage screen', () => {
     api.only(PATH).respond(page(items, items.length));
     fixture.detectChanges();
     const element = fixture.nativeElement as HTMLElement;
-    expect(element.querySelectorAll('ion-card')).toHaveLength(cards);
+    expect(element.querySelectorAll('.card')).toHaveLength(cards);
     expect(element.querySelector('app-footer') !== null).toBe(footer);
   });
 

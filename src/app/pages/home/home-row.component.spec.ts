@@ -36,7 +36,7 @@ describe('HomeRowComponent', () => {
     expect(empty.events).toEqual([empty.category]);
 
     const { element, events } = render(tiles, 3);
-    (element.querySelector('app-article-card ion-card') as HTMLElement).click();
+    (element.querySelector('app-article-card .card button') as HTMLElement).click();
     expect(events).toEqual([tiles[0]]);
   });
 });

@@ -12,7 +12,6 @@ import { iconMask } from './icon-mask';
   styles: `
     :host {
       display: inline-block;
-      flex: none;
       width: 1em;
       height: 1em;
       box-sizing: content-box;

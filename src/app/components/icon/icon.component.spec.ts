@@ -1,39 +1,34 @@
 import { TestBed } from '@angular/core/testing';
-import { arrowBack, chevronBackCircleOutline, search } from 'ionicons/icons';
+import { arrowBack, chevronBackCircleOutline, ellipsisVertical } from 'ionicons/icons';
 import { IconComponent } from './icon.component';
-import { iconMask } from './icon-mask';
+import { iconMarkup } from './icon-markup';
 
-/** The SVG inside a mask's `url("data:…")`. */
-const svgOf = (mask: string) => decodeURIComponent(/^url\("data:image\/svg\+xml,(.*)"\)$/.exec(mask)![1]!);
+/** Each shape as its name and attributes, whichever parser read it. */
+const shapes = (parent: Element) => [...parent.children].map((shape) => [shape.localName, ...[...shape.attributes].map((a) => `${a.name}=${a.value}`).sort()].join(' '));
 
-describe('iconMask', () => {
-  it('keeps the icon whole and carries the stroke rules inside it, so outlines draw as ion-icon draws them', () => {
-    for (const icon of [arrowBack, chevronBackCircleOutline, search]) {
-      const svg = new DOMParser().parseFromString(svgOf(iconMask(icon)), 'image/svg+xml');
-      expect(svg.querySelector('parsererror')).toBeNull();
-      expect(svg.documentElement.querySelector('style')?.textContent).toContain('.ionicon-fill-none{fill:none}');
-      // Every shape of the original is there, unchanged.
-      const original = new DOMParser().parseFromString(icon.slice(icon.indexOf('<svg')), 'image/svg+xml');
-      expect([...svg.querySelectorAll('path, circle')].map((shape) => shape.outerHTML)).toEqual([...original.querySelectorAll('path, circle')].map((shape) => shape.outerHTML));
-    }
-  });
-
-  it.each(['', 'data:image/png;base64,AAAA', 'data:image/svg+xml;utf8,<svg'])('draws nothing for %j instead of failing', (icon) => {
-    expect(svgOf(iconMask(icon))).toBe('<svg xmlns="http://www.w3.org/2000/svg"/>');
-  });
-});
+function render(icon: string, flipRtl?: boolean) {
+  const fixture = TestBed.createComponent(IconComponent);
+  fixture.componentRef.setInput('icon', icon);
+  if (flipRtl !== undefined) fixture.componentRef.setInput('flipRtl', flipRtl);
+  fixture.detectChanges();
+  return fixture.nativeElement as HTMLElement;
+}
 
 describe('IconComponent', () => {
-  it('is hidden from readers, masks its colour with the icon, and mirrors only when asked', () => {
-    const fixture = TestBed.createComponent(IconComponent);
-    fixture.componentRef.setInput('icon', search);
-    fixture.detectChanges();
-    const host = fixture.nativeElement as HTMLElement;
-    expect(host.getAttribute('aria-hidden')).toBe('true');
-    expect(host.style.getPropertyValue('--icon')).toBe(iconMask(search));
-    expect(host.classList.contains('flip')).toBe(false);
-    fixture.componentRef.setInput('flipRtl', true);
-    fixture.detectChanges();
-    expect(host.classList.contains('flip')).toBe(true);
+  it('draws the icon\'s own shapes, hidden from readers, mirrored only when asked', () => {
+    for (const icon of [arrowBack, chevronBackCircleOutline, ellipsisVertical]) {
+      const host = render(icon);
+      const original = new DOMParser().parseFromString(icon.slice(icon.indexOf('<svg')), 'image/svg+xml');
+      expect(host.getAttribute('aria-hidden')).toBe('true');
+      expect(host.querySelector(':scope > svg')?.getAttribute('viewBox')).toBe('0 0 512 512');
+      expect(shapes(host.querySelector('svg')!)).toEqual(shapes(original.documentElement));
+      expect(host.classList.contains('flip')).toBe(false);
+    }
+    expect(render(arrowBack, true).classList.contains('flip')).toBe(true);
+  });
+
+  it.each(['', 'data:image/png;base64,AAAA', 'data:image/svg+xml;utf8,<svg', 'data:image/svg+xml;utf8,<img src=x onerror=alert(1)>'])('draws nothing for %j', (icon) => {
+    expect(iconMarkup(icon)).toBe('');
+    expect(render(icon).innerHTML).toBe('');
   });
 });

@@ -3,8 +3,8 @@ import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
 import { iconMarkup } from './icon-markup';
 
 /**
- * A decorative ionicons icon, 1em square in the text's colour like ion-icon, its SVG written in
- * place: no fetch, no parsing off to the side, no shadow root. Its control carries the name.
+ * A decorative ionicons icon, 1em square in the text's colour like ion-icon, its SVG written
+ * straight into the element: no fetch, no shadow root, no sanitising pass. Its control carries the name.
  */
 @Component({
   selector: 'app-icon',

@@ -1,14 +1,14 @@
-import { Component, input, output } from '@angular/core';
-import { IonCol } from '@ionic/angular/ion-col';
-import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonRow } from '@ionic/angular/ion-row';
+import { Component, ElementRef, input, output, viewChild } from '@angular/core';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
+import { menuController } from '@ionic/core/components';
 import { ellipsisVertical, menu, search } from 'ionicons/icons';
+import { focusLost, moveFocus } from '../../app/focus';
+import { IconComponent } from '../icon/icon.component';
 import { SearchButtonComponent } from '../search-button/search-button.component';
 import { SUB_MENU, type SubMenuCode } from './sub-menu';
+
+/** The side menu the menu button opens. */
+export const MAIN_MENU = 'main-menu';
 
 /**
  * The top bar and the magazine sub-menu of the home and landing pages, placed inside the page's own
@@ -16,7 +16,8 @@ import { SUB_MENU, type SubMenuCode } from './sub-menu';
  */
 @Component({
   selector: 'app-main-header',
-  imports: [IonToolbar, IonGrid, IonRow, IonCol, IonMenuButton, IonIcon, SearchButtonComponent],
+  imports: [IonToolbar, IconComponent, SearchButtonComponent],
+  host: { '(document:ionDidClose)': 'menuClosed($event)' },
   templateUrl: './main-header.component.html',
   styleUrl: './main-header.component.scss',
 })
@@ -36,8 +37,23 @@ export class MainHeaderComponent {
   readonly subMenuTap = output<SubMenuCode>();
 
   protected readonly subMenu = SUB_MENU;
+  protected readonly icons = { ellipsisVertical, menu, search };
+  private readonly menuButton = viewChild.required<ElementRef<HTMLButtonElement>>('menuButton');
 
-  constructor() {
-    addIcons({ menu, 'ellipsis-vertical': ellipsisVertical, search });
+  protected toggleMenu(): void {
+    void menuController.toggle(MAIN_MENU);
+  }
+
+  /**
+   * The menu drops focus as it opens; however it closed (Escape, the backdrop, the phone's back),
+   * focus comes back to the menu button of the page that is showing.
+   */
+  protected menuClosed(event: Event): void {
+    const menuElement = event.target;
+    if (!(menuElement instanceof Element) || (menuElement as Element & { menuId?: string }).menuId !== MAIN_MENU) return;
+    const button = this.menuButton().nativeElement;
+    const doc = button.ownerDocument;
+    if (button.closest('.ion-page-hidden, [inert], [aria-hidden="true"]')) return;
+    if (focusLost(doc) || menuElement.contains(doc.activeElement)) moveFocus(button);
   }
 }

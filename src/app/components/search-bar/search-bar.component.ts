@@ -1,10 +1,11 @@
-import { type AfterViewInit, Component, type DestroyRef, ElementRef, ViewChild, inject, input, output } from '@angular/core';
+import { type AfterViewInit, Component, type DestroyRef, ElementRef, ViewChild, computed, inject, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { arrowBack, arrowForward } from 'ionicons/icons';
 import type { PageNav } from '../../app/page-nav';
+import { IconComponent } from '../icon/icon.component';
 
 /** The search bar takes the focus this long after the modal loaded, so the keyboard opens. */
 export const FOCUS_DELAY_MS = 500;
@@ -13,15 +14,19 @@ export const FOCUS_DELAY_MS = 500;
 export const SEARCH_INPUT_NAME = 'חיפוש';
 export const CLEAR_BUTTON_NAME = 'ניקוי החיפוש';
 
+/** The back arrows a modal may ask for, by their ionicons names. */
+const BACK_ICONS = { 'arrow-back': arrowBack, 'arrow-forward': arrowForward };
+export type BackIcon = keyof typeof BACK_ICONS;
+
 /** The search modals' toolbar, inside each modal's own `ion-header`: a back arrow and the search bar. */
 @Component({
   selector: 'app-search-bar',
-  imports: [IonToolbar, IonButtons, IonButton, IonIcon, IonSearchbar],
+  imports: [IonToolbar, IonButtons, IonButton, IconComponent, IonSearchbar],
   template: `
     <ion-toolbar>
       <ion-buttons slot="start">
         <ion-button aria-label="חזרה" (click)="back.emit()">
-          <ion-icon slot="icon-only" [name]="backIcon()" [flipRtl]="flipBackIcon()" aria-hidden="true"></ion-icon>
+          <app-icon slot="icon-only" [icon]="backIconData()" [flipRtl]="flipBackIcon() ?? true" />
         </ion-button>
       </ion-buttons>
       <ion-searchbar
@@ -41,6 +46,14 @@ export const CLEAR_BUTTON_NAME = 'ניקוי החיפוש';
       display: contents;
     }
 
+    /* As Ionic sizes an icon-only button's icon in a toolbar. */
+    app-icon[slot='icon-only'] {
+      margin: 0;
+      padding: 0;
+      font-size: 1.8em;
+      pointer-events: none;
+    }
+
     ion-searchbar {
       padding-inline: 0 8px;
     }
@@ -57,9 +70,10 @@ export const CLEAR_BUTTON_NAME = 'ניקוי החיפוש';
 export class SearchBarComponent implements AfterViewInit {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   /** Each modal's own arrow; both point back toward the reading start. */
-  readonly backIcon = input.required<string>();
-  /** Left unset, the icon follows its own right-to-left rule. */
+  readonly backIcon = input.required<BackIcon>();
+  /** Left unset, the arrow is mirrored in right-to-left text, as ionicons' arrows are. */
   readonly flipBackIcon = input<boolean | undefined>(undefined);
+  protected readonly backIconData = computed(() => BACK_ICONS[this.backIcon()]);
   readonly back = output<void>();
   readonly enter = output<Event>();
   readonly cleared = output<void>();

@@ -1,15 +1,14 @@
 import { Component, output } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
+import { IconComponent } from '../icon/icon.component';
 
 /** The header's search icon; the page opens its own search modal on `opened`. */
 @Component({
   selector: 'app-search-button',
-  imports: [IonIcon],
+  imports: [IconComponent],
   template: `
     <button type="button" class="search-button" aria-label="חיפוש" (click)="opened.emit()">
-      <ion-icon name="search" aria-hidden="true"></ion-icon>
+      <app-icon [icon]="search" />
     </button>
   `,
   styles: `
@@ -29,8 +28,5 @@ import { search } from 'ionicons/icons';
 })
 export class SearchButtonComponent {
   readonly opened = output<void>();
-
-  constructor() {
-    addIcons({ search });
-  }
+  protected readonly search = search;
 }

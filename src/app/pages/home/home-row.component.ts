@@ -1,19 +1,18 @@
 import { Component, computed, input, output } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { ArticleCardComponent } from '../../components/article-card/article-card.component';
+import { IconComponent } from '../../components/icon/icon.component';
 import type { Article, Category } from '../../core/records';
 
 /** One category row of the home page: its title bar, then up to `limit` tiles. */
 @Component({
   selector: 'app-home-row',
-  imports: [IonIcon, ArticleCardComponent],
+  imports: [IconComponent, ArticleCardComponent],
   host: { class: 'category-row', '[attr.data-category]': 'category().categoryId' },
   template: `
     <button type="button" class="row-bar" (click)="openCategory.emit(category())">
       <h2 class="row-title">&nbsp;{{ category().hebrewName }}</h2>
-      <ion-icon name="arrow-back" [flipRtl]="false" aria-hidden="true"></ion-icon>
+      <app-icon [icon]="arrowBack" />
     </button>
     @for (article of shown(); track article.articleID) {
       <app-article-card [article]="article" variant="tile" (opened)="opened.emit($event)" />
@@ -39,7 +38,7 @@ import type { Article, Category } from '../../core/records';
       font: inherit;
       cursor: pointer;
 
-      ion-icon {
+      app-icon {
         font-size: 1.125rem;
       }
     }
@@ -60,8 +59,5 @@ export class HomeRowComponent {
   readonly openCategory = output<Category>();
 
   protected readonly shown = computed(() => (this.tiles() ?? []).slice(0, this.limit()));
-
-  constructor() {
-    addIcons({ 'arrow-back': arrowBack });
-  }
+  protected readonly arrowBack = arrowBack;
 }

@@ -7,7 +7,7 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import type { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, chevronBackCircle, chevronBackCircleOutline } from 'ionicons/icons';
+import { chevronBackCircle, chevronBackCircleOutline } from 'ionicons/icons';
 import { type Observable, map } from 'rxjs';
 import { FooterComponent, openInfoPage } from '../../components/footer/footer.component';
 import { RetryNoticeComponent } from '../../components/retry-notice/retry-notice.component';
@@ -98,7 +98,7 @@ export class MagazineSearchPage implements OnInit {
   }
 
   constructor() {
-    addIcons({ 'arrow-back': arrowBack, 'chevron-back-circle': chevronBackCircle, 'chevron-back-circle-outline': chevronBackCircleOutline });
+    addIcons({ 'chevron-back-circle': chevronBackCircle, 'chevron-back-circle-outline': chevronBackCircleOutline });
   }
 
   ngOnInit(): void {

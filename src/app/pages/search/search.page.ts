@@ -4,8 +4,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import type { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { addIcons } from 'ionicons';
-import { arrowForward } from 'ionicons/icons';
 import { type Observable, map } from 'rxjs';
 import { FooterComponent, openInfoPage } from '../../components/footer/footer.component';
 import { PageNav } from '../../app/page-nav';
@@ -78,10 +76,6 @@ export class SearchPage implements OnInit {
   private readonly overlay = pageLoading({ inPage: false });
   get loadingControl(): LoadingHandle | undefined {
     return this.overlay.control;
-  }
-
-  constructor() {
-    addIcons({ 'arrow-forward': arrowForward });
   }
 
   ngOnInit(): void {

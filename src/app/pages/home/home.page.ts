@@ -31,8 +31,9 @@ import { applyThumb, truncate } from '../../core/text';
 import { HomeRowComponent } from './home-row.component';
 import { HomeFeed } from './home.feed';
 import {
-  BODY_STAGES, MAGAZINE_CODES, MAIN_ROW_STEPS, ROW_BURST, STAGE, RELOAD_PERIOD, ROW_LIMIT, SHOW_DELAY, TOP_NEWS_DELAY, TOP_STORIES_SHOWN, TOP_TILES,
-  breakingNewsText, firstTile, isOtherRow, loadFailedAlert, mergeTopStories, rowTiles, topStoryColour,
+  BODY_STAGES, MAGAZINE_CODES, MAIN_ROW_STEPS, MOST_VIEWED_STEPS, ROW_BURST, STAGE, RELOAD_PERIOD, ROW_LIMIT, SHOW_DELAY, TOP_NEWS_DELAY,
+  TOP_STORIES_SHOWN, TOP_TILES, breakingNewsText, firstTile, isOtherRow, loadFailedAlert, mergeTopStories, rowStages, rowTiles, stepLimit,
+  topStoryColour,
 } from './home.rules';
 
 /** The first page of the main stack: headline, top stories, category rows, magazines and most viewed. */
@@ -98,6 +99,10 @@ export class HomePage implements OnInit {
   /** What the screen draws of the lists. */
   readonly topStories = computed(() => this.topNewsArr().slice(0, TOP_STORIES_SHOWN));
   readonly shownAds = computed(() => (this.showTextAd() ? (this.ourAds() ?? []) : []));
+  /** The most-viewed tiles built so far. */
+  readonly mostViewedShown = computed(() => this.topNewsTiles().slice(0, stepLimit(this.bodyStage(), STAGE.mostViewed, MOST_VIEWED_STEPS)));
+  /** The slice that builds each place of the category list. */
+  private readonly placeStages = computed(() => rowStages(this.categoryContainer() ?? []));
   /** The overlay shown and not yet dismissed. */
   private readonly overlay = pageLoading();
   get loadingControl(): LoadingHandle | undefined {
@@ -357,13 +362,12 @@ export class HomePage implements OnInit {
 
   /** The main row's tiles built by the current slice. */
   mainRowLimit(): number {
-    const step = Math.min(this.bodyStage() - STAGE.mainRow, MAIN_ROW_STEPS.length - 1);
-    return MAIN_ROW_STEPS[step] ?? 0;
+    return stepLimit(this.bodyStage(), STAGE.mainRow, MAIN_ROW_STEPS);
   }
 
   /** The slice that builds the row at place `index` of the list (and the wide frame after it). */
   rowStage(index: number): number {
-    return Math.min(STAGE.rows + index, STAGE.lastRow);
+    return this.placeStages()[index] ?? STAGE.lastRow;
   }
 
   categoryOf(id: string): Category | undefined {

@@ -1,6 +1,7 @@
 import { Subject } from 'rxjs';
-import type { Article } from '../../core/records';
-import { breakingNewsText, firstTile, topStoryColour } from './home.rules';
+import { FEATURED_CATEGORY, MAIN_CATEGORY } from '../../core/content-ids';
+import type { Article, Category } from '../../core/records';
+import { STAGE, breakingNewsText, firstTile, rowStages, stepLimit, topStoryColour } from './home.rules';
 
 describe('home rules', () => {
   it('builds the breaking-news text to the character', () => {
@@ -51,5 +52,16 @@ describe('home rules', () => {
     const seen: boolean[] = [];
     firstTile([]).subscribe((filled) => seen.push(filled));
     expect(seen).toEqual([false]);
+  });
+
+  it('builds a growing section a step a slice, and each other row in a slice of its own', () => {
+    const steps = [2, 4, 10];
+    expect([0, 1, 2, 3, 4, 9].map((stage) => stepLimit(stage, 1, steps))).toEqual([0, 2, 4, 10, 10, 10]);
+    const list = (...ids: string[]) => ids.map((categoryId) => ({ categoryId }) as Category);
+    // A row with a place of its own goes with the row before it (its wide frame), the first one with the first row.
+    expect(rowStages(list(MAIN_CATEGORY, 'a', FEATURED_CATEGORY, 'b'))).toEqual([STAGE.rows, STAGE.rows, STAGE.rows, STAGE.rows + 1]);
+    const many = rowStages(list(...Array.from({ length: 14 }, (_, i) => `r${i}`)));
+    expect(many.slice(0, 3)).toEqual([STAGE.rows, STAGE.rows + 1, STAGE.rows + 2]);
+    expect(new Set(many.slice(STAGE.lastRow - STAGE.rows))).toEqual(new Set([STAGE.lastRow]));
   });
 });

@@ -90,6 +90,8 @@ export class HomePage implements OnInit {
    * task, so no single task is long; all of it is in before the body shows.
    */
   readonly bodyStage = signal(0);
+  /** The pull-to-refresh control is in: built once the first render is done and the thread idle. */
+  readonly refresherBuilt = signal(false);
   /** False while a page opened over this one before its body was built (an address): it waits for idle or back. */
   readonly bodyOpen = signal(true);
   private covered = false;
@@ -128,6 +130,7 @@ export class HomePage implements OnInit {
     void this.presentLoading();
     this.listen();
     this.destroyRef.onDestroy(() => (this.destroyed = true));
+    afterNextRender(() => whenIdle(() => this.destroyed || this.refresherBuilt.set(true), 2000));
   }
 
   ngOnInit(): void {

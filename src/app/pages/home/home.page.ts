@@ -90,6 +90,8 @@ export class HomePage implements OnInit {
    * task, so no single task is long; all of it is in before the body shows.
    */
   readonly bodyStage = signal(0);
+  /** The top bar is in: at once, or under a page opened by its address once that page went first and the thread is idle. */
+  readonly headerBuilt = signal(true);
   /** The pull-to-refresh control is in: built once the first render is done and the thread idle. */
   readonly refresherBuilt = signal(false);
   /** False while a page opened over this one before its body was built (an address): it waits for idle or back. */
@@ -135,6 +137,11 @@ export class HomePage implements OnInit {
 
   ngOnInit(): void {
     this.setLocation(this.region.read() ?? false);
+    // Before the first render: hidden under that page, the top bar waits for it too.
+    if (this.linkedStart.holding()) {
+      this.headerBuilt.set(false);
+      this.linkedStart.whenFree(() => whenIdle(() => this.destroyed || this.headerBuilt.set(true), 2000));
+    }
     // Under a page opened at an address, that page's calls go first.
     this.linkedStart.whenFree(() => {
       if (this.destroyed) return;
@@ -160,6 +167,7 @@ export class HomePage implements OnInit {
 
   /** Coming back: region code and strip follow again instead of going stale. */
   ionViewWillEnter(): void {
+    this.headerBuilt.set(true);
     if (this.covered) {
       this.covered = false;
       this.paused = false;

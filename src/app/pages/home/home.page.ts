@@ -32,7 +32,7 @@ import { HomeRowComponent } from './home-row.component';
 import { HomeFeed } from './home.feed';
 import {
   BODY_STAGES, MAGAZINE_CODES, MAIN_ROW_STEPS, MOST_VIEWED_STEPS, ROW_BURST, STAGE, RELOAD_PERIOD, ROW_LIMIT, SHOW_DELAY, TOP_NEWS_DELAY,
-  TOP_STORIES_SHOWN, TOP_TILES, breakingNewsText, firstTile, isOtherRow, loadFailedAlert, mergeTopStories, rowStages, rowTiles, stepLimit,
+  TOP_STORIES_SHOWN, TOP_TILES, breakingNewsText, firstTile, framedPlace, isOtherRow, loadFailedAlert, mergeTopStories, rowStages, rowTiles, stepLimit,
   topStoryColour,
 } from './home.rules';
 
@@ -63,6 +63,7 @@ export class HomePage implements OnInit {
   protected readonly stage = STAGE;
   protected readonly ids = { main: MAIN_CATEGORY, featured: FEATURED_CATEGORY } as const;
   protected readonly isOtherRow = isOtherRow;
+  protected readonly framedPlace = framedPlace;
   protected readonly topStoryColour = topStoryColour;
 
   // Page state.
@@ -376,9 +377,14 @@ export class HomePage implements OnInit {
     return stepLimit(this.bodyStage(), STAGE.mainRow, MAIN_ROW_STEPS);
   }
 
-  /** The slice that builds the row at place `index` of the list (and the wide frame after it). */
+  /** The slice that builds the row at place `index` of the list. */
   rowStage(index: number): number {
-    return this.placeStages()[index] ?? STAGE.lastRow;
+    return this.placeStages()[index]?.row ?? STAGE.lastRow;
+  }
+
+  /** The slice that builds the wide frame after place `index`. */
+  frameStage(index: number): number {
+    return this.placeStages()[index]?.frame ?? STAGE.lastRow;
   }
 
   categoryOf(id: string): Category | undefined {

@@ -58,10 +58,13 @@ describe('home rules', () => {
     const steps = [2, 4, 10];
     expect([0, 1, 2, 3, 4, 9].map((stage) => stepLimit(stage, 1, steps))).toEqual([0, 2, 4, 10, 10, 10]);
     const list = (...ids: string[]) => ids.map((categoryId) => ({ categoryId }) as Category);
-    // A row with a place of its own goes with the row before it (its wide frame), the first one with the first row.
-    expect(rowStages(list(MAIN_CATEGORY, 'a', FEATURED_CATEGORY, 'b'))).toEqual([STAGE.rows, STAGE.rows, STAGE.rows, STAGE.rows + 1]);
-    const many = rowStages(list(...Array.from({ length: 14 }, (_, i) => `r${i}`)));
-    expect(many.slice(0, 3)).toEqual([STAGE.rows, STAGE.rows + 1, STAGE.rows + 2]);
-    expect(new Set(many.slice(STAGE.lastRow - STAGE.rows))).toEqual(new Set([STAGE.lastRow]));
+    const r = STAGE.rows;
+    // The frames after places 1 and 3 are slices of their own; a place with a section of its own has no row here.
+    expect(rowStages(list(MAIN_CATEGORY, 'a', FEATURED_CATEGORY, 'b', 'c'))).toEqual([
+      { row: r, frame: r }, { row: r, frame: r + 1 }, { row: r + 2, frame: r + 2 }, { row: r + 2, frame: r + 3 }, { row: r + 4, frame: r + 4 },
+    ]);
+    const many = rowStages(list(...Array.from({ length: 20 }, (_, i) => `r${i}`))).map((place) => place.row);
+    expect(many.slice(0, 3)).toEqual([r, r + 1, r + 3]);
+    expect(new Set(many.slice(STAGE.lastRow - r))).toEqual(new Set([STAGE.lastRow]));
   });
 });

@@ -25,15 +25,15 @@ export const STAGE = {
   sponsored: 5,
   firstTextAd: 6,
   featured: 7,
-  /** The other rows, one a slice from here in their order; the last slice takes any beyond. */
+  /** The other rows and the wide frames, one a slice from here in page order; the last slice takes any beyond. */
   rows: 8,
-  lastRow: 17,
-  partyTeaser: 18,
-  secondTextAd: 19,
-  constTeaser: 20,
+  lastRow: 19,
+  partyTeaser: 20,
+  secondTextAd: 21,
+  constTeaser: 22,
   /** Two slices: MOST_VIEWED_STEPS. */
-  mostViewed: 21,
-  footer: 23,
+  mostViewed: 23,
+  footer: 25,
 } as const;
 export const BODY_STAGES = STAGE.footer;
 /** The main row grows by a few tiles a slice: MAIN_ROW_STEPS[n] tiles from stage STAGE.mainRow + n. */
@@ -47,18 +47,25 @@ export function stepLimit(stage: number, from: number, steps: readonly number[])
   return steps[Math.min(stage - from, steps.length - 1)] ?? 0;
 }
 
+/** The places of the category list followed by a wide frame. */
+export function framedPlace(index: number): boolean {
+  return index === 1 || index === 3;
+}
+
 /**
- * The slice that builds each place of the category list: the other rows one a slice in their order (the
- * last slice takes any beyond); a place of its own (main, featured, sponsored) goes with the row before
- * it, for the wide frame that may follow it.
+ * The slices that build each place of the category list: its row (the other rows one a slice in their
+ * order), and the wide frame after it, whose page is a slice of its own. A place with a section of its own
+ * (main, featured, sponsored) has no row here; its frame takes the next slice. The last slice takes any beyond.
  */
-export function rowStages(list: readonly Category[]): number[] {
-  let others = 0;
-  return list.map((category) => {
-    const place = isOtherRow(category) ? others++ : Math.max(others - 1, 0);
-    return Math.min(STAGE.rows + place, STAGE.lastRow);
+export function rowStages(list: readonly Category[]): Array<{ row: number; frame: number }> {
+  let next = STAGE.rows;
+  const take = () => Math.min(next++, STAGE.lastRow);
+  return list.map((category, index) => {
+    const row = isOtherRow(category) ? take() : Math.min(next, STAGE.lastRow);
+    return { row, frame: framedPlace(index) ? take() : row };
   });
 }
+
 export const TOP_STORIES_SHOWN = 2;
 export const LOAD_FAILED_ALERT = 'Error loading articles';
 /** #FD151B darkened just enough for the white title on it to pass AA. */

@@ -47,7 +47,7 @@ function tileTitles(body: Locator): Promise<Record<string, string[]>> {
   return body.evaluate((element) => {
     const out: Record<string, string[]> = {};
     for (const section of Array.from(element.querySelectorAll('.category-row, .most-viewed, .top-stories'))) {
-      const key = section.getAttribute('data-category') ?? section.className;
+      const key = section.getAttribute('data-category') ?? section.classList[0] ?? '';
       out[key] = Array.from(section.querySelectorAll('app-article-card .title, app-article-card .story-title')).map((title) => title.textContent?.trim() ?? '');
     }
     return out;

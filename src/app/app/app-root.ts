@@ -32,6 +32,8 @@ import { LinkedStart } from './linked-start';
 import { loadPage, pageNameOf } from './pages';
 
 export const TOKEN_KEY = 'firebase';
+/** From the first page entered to the closed menu's build: the first screen's own work goes first. */
+export const MENU_DELAY = 4000;
 
 /** After the start-up work, in an idle period (within `timeout` ms); a plain timer where idle callbacks are missing. */
 function afterIdle(work: () => void, timeout: number): void {
@@ -89,8 +91,11 @@ export class AppRoot implements OnInit {
   readonly keptSince = computed(() => this.kept?.shownSince() ?? null);
   readonly categoryList = signal<Category[]>([]);
   readonly magazine = signal<MenuMode>('News');
-  /** The menu's rows are in the page: it has opened once, or start-up has gone idle. */
-  readonly menuWanted = signal(false);
+  /**
+   * How much of the closed menu is built: 0 nothing inside it, 1 its header and list, 2 its rows too. It is
+   * all built when it first opens, or a step each idle moment once the first screen is in.
+   */
+  readonly menuBuilt = signal<0 | 1 | 2>(0);
   /** Each menu load replaces the one before it, so only the newest answer fills the menu. */
   private readonly menuLoads = new Subject<Observable<Category[]>>();
   /** Pages opened by a link go on top of the home page, so the home page must be in first. */
@@ -231,7 +236,7 @@ export class AppRoot implements OnInit {
 
   /** Rebuilds the side menu for the page that became visible on the main stack. */
   async onPageEntered(): Promise<void> {
-    if (!this.menuWanted()) setTimeout(() => afterIdle(() => this.menuWanted.set(true), 2000), 4000);
+    if (this.menuBuilt() === 0) setTimeout(() => this.buildMenu(), MENU_DELAY);
     this.homeIn?.();
     this.firstScreenIn?.();
     const view = await this.nav()?.nativeElement.getActive();
@@ -241,7 +246,7 @@ export class AppRoot implements OnInit {
   }
 
   menuOpening(): void {
-    this.menuWanted.set(true);
+    this.menuBuilt.set(2);
     this.menuChose = false;
     const menu = this.menu()?.nativeElement;
     this.menuCover?.();
@@ -273,6 +278,15 @@ export class AppRoot implements OnInit {
 
   openPageMag(category: Category): void {
     void this.pageNav.push(null, 'MagazineCategoryPage', { id: category });
+  }
+
+  /** The menu's next step in an idle moment, and the step after it in the next one. */
+  private buildMenu(): void {
+    afterIdle(() => {
+      if (this.menuBuilt() >= 2) return;
+      this.menuBuilt.update((built) => (built === 0 ? 1 : 2));
+      this.buildMenu();
+    }, 2000);
   }
 
   /** An address from outside: a deep-link segment opens its page, a public article address its article. */

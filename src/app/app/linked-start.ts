@@ -26,6 +26,11 @@ export class LinkedStart {
     for (const work of waiting) work();
   }
 
+  /** A linked page has not gone first yet. */
+  holding(): boolean {
+    return this.held;
+  }
+
   /** Runs `work` now, or once the linked page has gone first. */
   whenFree(work: () => void): void {
     if (this.held) this.waiting.push(work);

@@ -210,6 +210,30 @@ describe('HomePage', () => {
       last('news/breakingnews').respond([]);
     });
 
+    it('under a page opened first builds its top bar once that page has gone first and the thread is idle, or on the way back', () => {
+      const home = create();
+      const start = TestBed.inject(LinkedStart);
+      start.hold();
+      home.ngOnInit();
+      expect(home.headerBuilt()).toBe(false);
+      start.release();
+      expect(home.headerBuilt()).toBe(false);
+      vi.advanceTimersByTime(2000);
+      expect(home.headerBuilt()).toBe(true);
+
+      reset();
+      const covered = create();
+      const back = TestBed.inject(LinkedStart);
+      back.hold();
+      covered.ngOnInit();
+      covered.ionViewWillLeave();
+      covered.ionViewWillEnter();
+      expect(covered.headerBuilt()).toBe(true);
+      back.release();
+      for (const path of FIRST_REQUESTS) last(path).respond([]);
+      last('news/breakingnews').respond([]);
+    });
+
     it('builds the hidden body in slices and has all of it in when it shows; under a page opened first, it waits for back', () => {
       const home = open();
       last('news/category').respond([{ categoryId: 'a', homepageCount: 3 }]);

@@ -31,8 +31,9 @@ import { applyThumb, truncate } from '../../core/text';
 import { HomeRowComponent } from './home-row.component';
 import { HomeFeed } from './home.feed';
 import {
-  BODY_STAGES, MAGAZINE_CODES, MAIN_ROW_STEPS, ROW_BURST, STAGE, RELOAD_PERIOD, ROW_LIMIT, SHOW_DELAY, TOP_NEWS_DELAY, TOP_STORIES_SHOWN, TOP_TILES,
-  breakingNewsText, firstTile, isOtherRow, loadFailedAlert, mergeTopStories, rowTiles, topStoryColour,
+  BODY_STAGES, MAGAZINE_CODES, MAIN_ROW_STEPS, MOST_VIEWED_STEPS, ROW_BURST, STAGE, RELOAD_PERIOD, ROW_LIMIT, SHOW_DELAY, TOP_NEWS_DELAY,
+  TOP_STORIES_SHOWN, TOP_TILES, breakingNewsText, firstTile, framedPlace, isOtherRow, loadFailedAlert, mergeTopStories, rowStages, rowTiles, stepLimit,
+  topStoryColour,
 } from './home.rules';
 
 /** The first page of the main stack: headline, top stories, category rows, magazines and most viewed. */
@@ -62,6 +63,7 @@ export class HomePage implements OnInit {
   protected readonly stage = STAGE;
   protected readonly ids = { main: MAIN_CATEGORY, featured: FEATURED_CATEGORY } as const;
   protected readonly isOtherRow = isOtherRow;
+  protected readonly framedPlace = framedPlace;
   protected readonly topStoryColour = topStoryColour;
 
   // Page state.
@@ -89,6 +91,10 @@ export class HomePage implements OnInit {
    * task, so no single task is long; all of it is in before the body shows.
    */
   readonly bodyStage = signal(0);
+  /** The top bar is in: at once, or under a page opened by its address once that page went first and the thread is idle. */
+  readonly headerBuilt = signal(true);
+  /** The pull-to-refresh control is in: built once the first render is done and the thread idle. */
+  readonly refresherBuilt = signal(false);
   /** False while a page opened over this one before its body was built (an address): it waits for idle or back. */
   readonly bodyOpen = signal(true);
   private covered = false;
@@ -98,6 +104,10 @@ export class HomePage implements OnInit {
   /** What the screen draws of the lists. */
   readonly topStories = computed(() => this.topNewsArr().slice(0, TOP_STORIES_SHOWN));
   readonly shownAds = computed(() => (this.showTextAd() ? (this.ourAds() ?? []) : []));
+  /** The most-viewed tiles built so far. */
+  readonly mostViewedShown = computed(() => this.topNewsTiles().slice(0, stepLimit(this.bodyStage(), STAGE.mostViewed, MOST_VIEWED_STEPS)));
+  /** The slice that builds each place of the category list. */
+  private readonly placeStages = computed(() => rowStages(this.categoryContainer() ?? []));
   /** The overlay shown and not yet dismissed. */
   private readonly overlay = pageLoading();
   get loadingControl(): LoadingHandle | undefined {
@@ -123,10 +133,16 @@ export class HomePage implements OnInit {
     void this.presentLoading();
     this.listen();
     this.destroyRef.onDestroy(() => (this.destroyed = true));
+    afterNextRender(() => whenIdle(() => this.destroyed || this.refresherBuilt.set(true), 2000));
   }
 
   ngOnInit(): void {
     this.setLocation(this.region.read() ?? false);
+    // Before the first render: hidden under that page, the top bar waits for it too.
+    if (this.linkedStart.holding()) {
+      this.headerBuilt.set(false);
+      this.linkedStart.whenFree(() => whenIdle(() => this.destroyed || this.headerBuilt.set(true), 2000));
+    }
     // Under a page opened at an address, that page's calls go first.
     this.linkedStart.whenFree(() => {
       if (this.destroyed) return;
@@ -152,6 +168,7 @@ export class HomePage implements OnInit {
 
   /** Coming back: region code and strip follow again instead of going stale. */
   ionViewWillEnter(): void {
+    this.headerBuilt.set(true);
     if (this.covered) {
       this.covered = false;
       this.paused = false;
@@ -357,13 +374,17 @@ export class HomePage implements OnInit {
 
   /** The main row's tiles built by the current slice. */
   mainRowLimit(): number {
-    const step = Math.min(this.bodyStage() - STAGE.mainRow, MAIN_ROW_STEPS.length - 1);
-    return MAIN_ROW_STEPS[step] ?? 0;
+    return stepLimit(this.bodyStage(), STAGE.mainRow, MAIN_ROW_STEPS);
   }
 
-  /** The slice that builds the row at place `index` of the list (and the wide frame after it). */
+  /** The slice that builds the row at place `index` of the list. */
   rowStage(index: number): number {
-    return Math.min(STAGE.rows + index, STAGE.lastRow);
+    return this.placeStages()[index]?.row ?? STAGE.lastRow;
+  }
+
+  /** The slice that builds the wide frame after place `index`. */
+  frameStage(index: number): number {
+    return this.placeStages()[index]?.frame ?? STAGE.lastRow;
   }
 
   categoryOf(id: string): Category | undefined {

@@ -1,6 +1,7 @@
 import { Subject } from 'rxjs';
-import type { Article } from '../../core/records';
-import { breakingNewsText, firstTile, topStoryColour } from './home.rules';
+import { FEATURED_CATEGORY, MAIN_CATEGORY } from '../../core/content-ids';
+import type { Article, Category } from '../../core/records';
+import { STAGE, breakingNewsText, firstTile, rowStages, stepLimit, topStoryColour } from './home.rules';
 
 describe('home rules', () => {
   it('builds the breaking-news text to the character', () => {
@@ -51,5 +52,19 @@ describe('home rules', () => {
     const seen: boolean[] = [];
     firstTile([]).subscribe((filled) => seen.push(filled));
     expect(seen).toEqual([false]);
+  });
+
+  it('builds a growing section a step a slice, and each other row in a slice of its own', () => {
+    const steps = [2, 4, 10];
+    expect([0, 1, 2, 3, 4, 9].map((stage) => stepLimit(stage, 1, steps))).toEqual([0, 2, 4, 10, 10, 10]);
+    const list = (...ids: string[]) => ids.map((categoryId) => ({ categoryId }) as Category);
+    const r = STAGE.rows;
+    // The frames after places 1 and 3 are slices of their own; a place with a section of its own has no row here.
+    expect(rowStages(list(MAIN_CATEGORY, 'a', FEATURED_CATEGORY, 'b', 'c'))).toEqual([
+      { row: r, frame: r }, { row: r, frame: r + 1 }, { row: r + 2, frame: r + 2 }, { row: r + 2, frame: r + 3 }, { row: r + 4, frame: r + 4 },
+    ]);
+    const many = rowStages(list(...Array.from({ length: 20 }, (_, i) => `r${i}`))).map((place) => place.row);
+    expect(many.slice(0, 3)).toEqual([r, r + 1, r + 3]);
+    expect(new Set(many.slice(STAGE.lastRow - r))).toEqual(new Set([STAGE.lastRow]));
   });
 });

@@ -17,24 +17,55 @@ export const MAIN_ROW_LIMIT = 10;
 export const ROW_LIMIT = 3;
 export const TOP_TILES = 5;
 /**
- * The hidden body is built in slices, one a task, each small enough not to block the thread for long: the
- * first screen (headline and top stories), then the sections in page order.
+ * The hidden body is built in slices, one a task, each a row or a few cards so that no task blocks the
+ * thread for long: the first screen (headline and top stories), then the sections in page order.
  */
 export const STAGE = {
   mainRow: 1,
-  sponsored: 4,
-  featured: 5,
-  /** The other rows, one a slice from here by their place in the list; the last slice takes any beyond. */
-  rows: 6,
-  lastRow: 13,
-  partyTeaser: 14,
-  constTeaser: 15,
-  mostViewed: 16,
-  footer: 17,
+  sponsored: 5,
+  firstTextAd: 6,
+  featured: 7,
+  /** The other rows and the wide frames, one a slice from here in page order; the last slice takes any beyond. */
+  rows: 8,
+  lastRow: 19,
+  partyTeaser: 20,
+  secondTextAd: 21,
+  constTeaser: 22,
+  /** Two slices: MOST_VIEWED_STEPS. */
+  mostViewed: 23,
+  footer: 25,
 } as const;
 export const BODY_STAGES = STAGE.footer;
 /** The main row grows by a few tiles a slice: MAIN_ROW_STEPS[n] tiles from stage STAGE.mainRow + n. */
-export const MAIN_ROW_STEPS: readonly number[] = [3, 6, MAIN_ROW_LIMIT];
+export const MAIN_ROW_STEPS: readonly number[] = [2, 4, 7, MAIN_ROW_LIMIT];
+/** Most viewed likewise, from stage STAGE.mostViewed. */
+export const MOST_VIEWED_STEPS: readonly number[] = [3, TOP_TILES];
+
+/** The tiles of a growing section built by `stage`: steps[n] from stage `from` + n, none before. */
+export function stepLimit(stage: number, from: number, steps: readonly number[]): number {
+  if (stage < from) return 0;
+  return steps[Math.min(stage - from, steps.length - 1)] ?? 0;
+}
+
+/** The places of the category list followed by a wide frame. */
+export function framedPlace(index: number): boolean {
+  return index === 1 || index === 3;
+}
+
+/**
+ * The slices that build each place of the category list: its row (the other rows one a slice in their
+ * order), and the wide frame after it, whose page is a slice of its own. A place with a section of its own
+ * (main, featured, sponsored) has no row here; its frame takes the next slice. The last slice takes any beyond.
+ */
+export function rowStages(list: readonly Category[]): Array<{ row: number; frame: number }> {
+  let next = STAGE.rows;
+  const take = () => Math.min(next++, STAGE.lastRow);
+  return list.map((category, index) => {
+    const row = isOtherRow(category) ? take() : Math.min(next, STAGE.lastRow);
+    return { row, frame: framedPlace(index) ? take() : row };
+  });
+}
+
 export const TOP_STORIES_SHOWN = 2;
 export const LOAD_FAILED_ALERT = 'Error loading articles';
 /** #FD151B darkened just enough for the white title on it to pass AA. */

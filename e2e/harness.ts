@@ -4,6 +4,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
+import { DEFAULT_WORK_QUEUE } from '../server/load.ts';
 import { findChromium } from '../scripts/chromium.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -50,9 +51,13 @@ export async function launchBrowser(): Promise<Browser> {
 
 export async function startStack(): Promise<Stack> {
   if (!existsSync(WWW + '/index.html')) throw new Error('No production build in www/: run `npm run build` first.');
-  // Every browser context of a file is the same client address, 127.0.0.1: a reader's cap of
-  // sockets would make a file's parallel contexts wait on each other.
-  const app = await buildServer({ memory: true, wwwDir: WWW, logger: false, connectionsPerClient: 1024 });
+  // Every browser context of a file is the same client address, 127.0.0.1: a reader's caps of
+  // sockets and of answers waiting to be built (a browser has up to 6 requests in flight per context)
+  // would make a file's parallel contexts wait on, or be refused because of, each other.
+  const app = await buildServer({
+    memory: true, wwwDir: WWW, logger: false, connectionsPerClient: 1024,
+    workQueue: { ...DEFAULT_WORK_QUEUE, maxPerClient: DEFAULT_WORK_QUEUE.maxWaiting },
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

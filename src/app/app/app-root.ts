@@ -47,6 +47,9 @@ export function magazineFilter(id: unknown): Exclude<MenuMode, 'News'> {
   return id === 'const' ? 'construction' : id === 'party' ? 'party' : '';
 }
 
+/** A page's menu button, the header's own or Ionic's, for focus to come back to when the menu closes. */
+const MENU_BUTTONS = 'button.menu-button, ion-menu-button';
+
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonContent, IonList, IonItem, IonLabel, IonMenuToggle, IonNav, KeptNoticeComponent],
@@ -263,7 +266,7 @@ export class AppRoot implements OnInit {
     this.menuCover = undefined;
     if (this.menuChose) return;
     const page = (await this.nav()?.nativeElement.getActive())?.element;
-    if (focusLost(doc) || this.menu()?.nativeElement.contains(doc.activeElement)) moveFocus(page?.querySelector('ion-menu-button'));
+    if (focusLost(doc) || this.menu()?.nativeElement.contains(doc.activeElement)) moveFocus(page?.querySelector(MENU_BUTTONS));
   }
 
   openCategory(category: Category): void {

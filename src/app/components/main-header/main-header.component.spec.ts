@@ -47,53 +47,11 @@ describe('MainHeaderComponent', () => {
     expect(taps).toEqual(['search', 'click', 'news', 'const', 'party', 'more', 'yp']);
   });
 
-  describe('the menu button', () => {
-    afterEach(() => {
-      vi.restoreAllMocks();
-      document.querySelectorAll('.test-page').forEach((page) => page.remove());
-    });
-
-    /** A header in a page of its own, attached so focus can move; the menu beside it. */
-    function inPage(pageClass = '') {
-      const { element } = render({});
-      const page = document.createElement('div');
-      page.className = `test-page ${pageClass}`;
-      page.append(element);
-      const menu = Object.assign(document.createElement('div'), { menuId: MAIN_MENU });
-      const item = menu.appendChild(document.createElement('button'));
-      document.body.append(page, menu);
-      menu.classList.add('test-page');
-      return { button: element.querySelector<HTMLButtonElement>('button[aria-label="תפריט"]')!, menu, item };
-    }
-
-    it('is a button named "תפריט" that toggles the side menu', () => {
-      const toggle = vi.spyOn(menuController, 'toggle').mockResolvedValue(true);
-      const { button } = inPage();
-      button.click();
-      expect(toggle).toHaveBeenCalledWith(MAIN_MENU);
-    });
-
-    // jsdom will not focus into a shadow host's light children, so the focus call itself is watched.
-    const blur = () => (document.activeElement as HTMLElement | null)?.blur();
-    it.each<[string, boolean, string, (item: HTMLElement) => void]>([
-      ['focus dropped', true, '', blur],
-      ['focus left in the menu', true, '', (item) => item.focus()],
-      ['focus dropped, its page hidden behind another', false, 'ion-page-hidden', blur],
-      ['focus the reader put elsewhere', false, '', () => document.body.appendChild(Object.assign(document.createElement('button'), { className: 'test-page' })).focus()],
-    ])('side menu closed with %s: focus back to the button %s', (_, expected, pageClass, before) => {
-      const { button, menu, item } = inPage(pageClass);
-      const focus = vi.spyOn(button, 'focus');
-      before(item);
-      menu.dispatchEvent(new CustomEvent('ionDidClose', { bubbles: true }));
-      expect(focus.mock.calls.length > 0).toBe(expected);
-    });
-
-    it('leaves focus alone when another menu closes', () => {
-      const { button, menu } = inPage();
-      const focus = vi.spyOn(button, 'focus');
-      (menu as HTMLElement & { menuId: string }).menuId = 'other';
-      menu.dispatchEvent(new CustomEvent('ionDidClose', { bubbles: true }));
-      expect(focus).not.toHaveBeenCalled();
-    });
+  it('has a menu button named "תפריט" that toggles the side menu', () => {
+    const toggle = vi.spyOn(menuController, 'toggle').mockResolvedValue(true);
+    const { element } = render({});
+    element.querySelector<HTMLButtonElement>('button.menu-button[aria-label="תפריט"]')!.click();
+    expect(toggle).toHaveBeenCalledWith(MAIN_MENU);
+    toggle.mockRestore();
   });
 });

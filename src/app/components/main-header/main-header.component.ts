@@ -1,8 +1,7 @@
-import { Component, ElementRef, input, output, viewChild } from '@angular/core';
+import { Component, input, output } from '@angular/core';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { menuController } from '@ionic/core/components';
 import { ellipsisVertical, menu, search } from 'ionicons/icons';
-import { focusLost, moveFocus } from '../../app/focus';
 import { IconComponent } from '../icon/icon.component';
 import { SearchButtonComponent } from '../search-button/search-button.component';
 import { SUB_MENU, type SubMenuCode } from './sub-menu';
@@ -17,7 +16,6 @@ export const MAIN_MENU = 'main-menu';
 @Component({
   selector: 'app-main-header',
   imports: [IonToolbar, IconComponent, SearchButtonComponent],
-  host: { '(document:ionDidClose)': 'menuClosed($event)' },
   templateUrl: './main-header.component.html',
   styleUrl: './main-header.component.scss',
 })
@@ -38,22 +36,8 @@ export class MainHeaderComponent {
 
   protected readonly subMenu = SUB_MENU;
   protected readonly icons = { ellipsisVertical, menu, search };
-  private readonly menuButton = viewChild.required<ElementRef<HTMLButtonElement>>('menuButton');
 
   protected toggleMenu(): void {
     void menuController.toggle(MAIN_MENU);
-  }
-
-  /**
-   * The menu drops focus as it opens; however it closed (Escape, the backdrop, the phone's back),
-   * focus comes back to the menu button of the page that is showing.
-   */
-  protected menuClosed(event: Event): void {
-    const menuElement = event.target;
-    if (!(menuElement instanceof Element) || (menuElement as Element & { menuId?: string }).menuId !== MAIN_MENU) return;
-    const button = this.menuButton().nativeElement;
-    const doc = button.ownerDocument;
-    if (button.closest('.ion-page-hidden, [inert], [aria-hidden="true"]')) return;
-    if (focusLost(doc) || menuElement.contains(doc.activeElement)) moveFocus(button);
   }
 }

@@ -13,7 +13,9 @@ async function menuFilled(stack: Stack): Promise<number> {
   for (let run = 0; run < 5; run++) {
     const started = performance.now();
     const page = await openApp(stack, { waitForRoot: false });
-    await page.locator('ion-menu ion-item').first().waitFor({ state: 'attached' });
+    // The menu is built after the first screen: a reader tapping at once builds it then.
+    await page.getByRole('button', { name: 'תפריט' }).first().click();
+    await page.locator('ion-menu ion-item').first().waitFor({ state: 'visible' });
     times.push(performance.now() - started);
     await closeApp(page);
   }
@@ -80,7 +82,7 @@ sideBySideRows(await benchSideBySide(ROOT));
 
 const stack = await startStack();
 try {
-  rows.push({ figure: 'navigation → side menu filled', value: (await menuFilled(stack)).toFixed(0) + ' ms', target: '' });
+  rows.push({ figure: 'navigation → menu button tapped at once → side menu open with its rows', value: (await menuFilled(stack)).toFixed(0) + ' ms', target: '' });
   const home = await import('./home.ts').catch(() => null);
   if (home?.benchHome) {
     const figures = await home.benchHome(stack);

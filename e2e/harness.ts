@@ -224,11 +224,11 @@ export const topPage = (page: Page, name: string) => page.locator(`ion-nav > ${n
  * page and leaves the menu over it.
  */
 export async function openMenu(page: Page): Promise<void> {
-  await page.locator('ion-menu').waitFor({ state: 'attached' });
+  // The menu may not be built yet: the tap builds it, and its opening reaches the document.
   await page.evaluate(() => {
     const flags = window as unknown as { menuOpened?: boolean };
     flags.menuOpened = false;
-    document.querySelector('ion-menu')!.addEventListener('ionDidOpen', () => (flags.menuOpened = true), { once: true });
+    document.addEventListener('ionDidOpen', () => (flags.menuOpened = true), { once: true });
   });
   await page.locator('ion-nav#main > .ion-page:not(.ion-page-hidden)').last().getByRole('button', { name: 'תפריט' }).first().click();
   await page.waitForFunction(() => (window as unknown as { menuOpened?: boolean }).menuOpened === true);

@@ -5,12 +5,12 @@ import { AD_ACCOUNT, CLICK_MACRO } from './placements';
 
 export const WIDE_FRAME_PATH = `/adserve/;ID=${AD_ACCOUNT};size=350x50;setID=331909;type=iframe;click=${CLICK_MACRO}`;
 
-/** The fixed 350 × 50 banner frame; it fetches and shows its ad by itself. */
+/** The fixed 350 × 50 banner frame; it fetches and shows its ad by itself, once the reader nears it. */
 @Component({
   selector: 'app-wide-frame',
   template: `
     <div class="wide-frame">
-      <iframe [src]="src" title="פרסומת" width="350" height="50" frameborder="0" scrolling="no"
+      <iframe [src]="src" title="פרסומת" width="350" height="50" loading="lazy" frameborder="0" scrolling="no"
         marginwidth="0" marginheight="0"></iframe>
     </div>
   `,

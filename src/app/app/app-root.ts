@@ -29,17 +29,14 @@ import { NavHistory } from './nav-history';
 import { PageNav } from './page-nav';
 import { resolveLink } from './links';
 import { LinkedStart } from './linked-start';
+import { SideMenu } from './side-menu';
+import { whenIdle } from '../base/idle';
 import { loadPage, pageNameOf } from './pages';
 
 export const TOKEN_KEY = 'firebase';
 /** From the first page entered to the closed menu's build: the first screen's own work goes first. */
 export const MENU_DELAY = 4000;
 
-/** After the start-up work, in an idle period (within `timeout` ms); a plain timer where idle callbacks are missing. */
-function afterIdle(work: () => void, timeout: number): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout });
-  else setTimeout(work, 0);
-}
 export type MenuMode = 'News' | 'construction' | 'party' | '';
 
 /** The magazine filter for a page's `id` parameter. */
@@ -94,11 +91,9 @@ export class AppRoot implements OnInit {
   readonly keptSince = computed(() => this.kept?.shownSince() ?? null);
   readonly categoryList = signal<Category[]>([]);
   readonly magazine = signal<MenuMode>('News');
-  /**
-   * How much of the closed menu is built: 0 nothing inside it, 1 its header and list, 2 its rows too. It is
-   * all built when it first opens, or a step each idle moment once the first screen is in.
-   */
-  readonly menuBuilt = signal<0 | 1 | 2>(0);
+  private readonly sideMenu = inject(SideMenu);
+  /** How much of the side menu is built: all of it when it first opens, or a step each idle moment once the first screen is in. */
+  readonly menuBuilt = this.sideMenu.built;
   /** Each menu load replaces the one before it, so only the newest answer fills the menu. */
   private readonly menuLoads = new Subject<Observable<Category[]>>();
   /** Pages opened by a link go on top of the home page, so the home page must be in first. */
@@ -121,6 +116,7 @@ export class AppRoot implements OnInit {
       const nav = this.nav()?.nativeElement;
       if (nav) this.pageNav.attachMain(nav);
     });
+    effect(() => this.sideMenu.attach(this.menu()?.nativeElement));
     // The ad server's page script loads alongside start-up; a missing script only leaves placements empty.
     void this.adScript.load();
     void this.initializeApp();
@@ -134,7 +130,8 @@ export class AppRoot implements OnInit {
     this.destroyRef.onDestroy(this.navHistory.start(doc));
     this.followFocus(doc);
     loadPage('HomePage').then(
-      (page) => this.rootPage.set(page ?? undefined),
+      // A task of its own: the shell's first render and the home page's are each shorter than both in one.
+      (page) => setTimeout(() => this.rootPage.set(page ?? undefined), 0),
       (error: unknown) => {
         console.error(error);
         // index.html's loading picture would stay over the notice.
@@ -249,7 +246,7 @@ export class AppRoot implements OnInit {
   }
 
   menuOpening(): void {
-    this.menuBuilt.set(2);
+    this.menuBuilt.set(3);
     this.menuChose = false;
     const menu = this.menu()?.nativeElement;
     this.menuCover?.();
@@ -285,9 +282,9 @@ export class AppRoot implements OnInit {
 
   /** The menu's next step in an idle moment, and the step after it in the next one. */
   private buildMenu(): void {
-    afterIdle(() => {
-      if (this.menuBuilt() >= 2) return;
-      this.menuBuilt.update((built) => (built === 0 ? 1 : 2));
+    whenIdle(() => {
+      if (this.menuBuilt() >= 3) return;
+      this.sideMenu.step();
       this.buildMenu();
     }, 2000);
   }

@@ -1,6 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { type Observable, catchError, defer, from, of, switchMap, tap, throwError } from 'rxjs';
 import type { Identifier, Location } from './records';
+import { whenIdle } from '../base/idle';
 
 /** A read call as `ApiService` sends it. */
 export interface ReadCall {
@@ -221,8 +222,7 @@ export class AnswerCache {
  * store's code, never compete with the first screen's downloads and drawing.
  */
 function quietMoment(): Promise<void> {
-  const idle = (globalThis as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => number }).requestIdleCallback;
-  return new Promise((resolve) => (idle ? idle(() => resolve(), { timeout: 2000 }) : setTimeout(resolve, 0)));
+  return new Promise((resolve) => whenIdle(resolve, 2000));
 }
 
 function isIndexEntry(value: unknown): value is IndexEntry {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { menuController } from '@ionic/core/components';
-import { MAIN_MENU, MainHeaderComponent } from './main-header.component';
+import { MainHeaderComponent } from './main-header.component';
+import { SideMenu } from '../../app/side-menu';
 import type { SubMenuCode } from './sub-menu';
 
 describe('MainHeaderComponent', () => {
@@ -48,10 +48,10 @@ describe('MainHeaderComponent', () => {
   });
 
   it('has a menu button named "תפריט" that toggles the side menu', () => {
-    const toggle = vi.spyOn(menuController, 'toggle').mockResolvedValue(true);
     const { element } = render({});
+    const toggle = vi.spyOn(TestBed.inject(SideMenu), 'toggle').mockResolvedValue();
     element.querySelector<HTMLButtonElement>('button.menu-button[aria-label="תפריט"]')!.click();
-    expect(toggle).toHaveBeenCalledWith(MAIN_MENU);
+    expect(toggle).toHaveBeenCalledOnce();
     toggle.mockRestore();
   });
 });

@@ -1,13 +1,11 @@
-import { Component, input, output } from '@angular/core';
+import { Component, inject, input, output } from '@angular/core';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { menuController } from '@ionic/core/components';
 import { ellipsisVertical, menu, search } from 'ionicons/icons';
+import { SideMenu } from '../../app/side-menu';
 import { IconComponent } from '../icon/icon.component';
 import { SearchButtonComponent } from '../search-button/search-button.component';
 import { SUB_MENU, type SubMenuCode } from './sub-menu';
 
-/** The side menu the menu button opens. */
-export const MAIN_MENU = 'main-menu';
 
 /**
  * The top bar and the magazine sub-menu of the home and landing pages, placed inside the page's own
@@ -37,7 +35,9 @@ export class MainHeaderComponent {
   protected readonly subMenu = SUB_MENU;
   protected readonly icons = { ellipsisVertical, menu, search };
 
+  private readonly sideMenu = inject(SideMenu);
+
   protected toggleMenu(): void {
-    void menuController.toggle(MAIN_MENU);
+    void this.sideMenu.toggle();
   }
 }

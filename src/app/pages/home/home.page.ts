@@ -1,6 +1,5 @@
 import { Component, DestroyRef, ElementRef, Injector, type OnInit, afterNextRender, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -35,12 +34,13 @@ import {
   TOP_STORIES_SHOWN, TOP_TILES, breakingNewsText, firstTile, framedPlace, isOtherRow, loadFailedAlert, mergeTopStories, rowStages, rowTiles, stepLimit,
   topStoryColour,
 } from './home.rules';
+import { whenIdle } from '../../base/idle';
 
 /** The first page of the main stack: headline, top stories, category rows, magazines and most viewed. */
 @Component({
   selector: 'page-home',
   imports: [
-    IonHeader, IonContent, IonRefresher, IonRefresherContent, IonCard,
+    IonHeader, IonContent, IonRefresher, IonRefresherContent,
     MainHeaderComponent, ArticleCardComponent, HomeRowComponent, Marquee, AdPlacementComponent, WideFrameComponent, TextAdCardComponent, FooterComponent,
   ],
   templateUrl: './home.page.html',
@@ -91,8 +91,8 @@ export class HomePage implements OnInit {
    * task, so no single task is long; all of it is in before the body shows.
    */
   readonly bodyStage = signal(0);
-  /** The top bar is in: at once, or under a page opened by its address once that page went first and the thread is idle. */
-  readonly headerBuilt = signal(true);
+  /** The top bar is in: a task after the first render, or under a page opened by its address once that page went first and the thread is idle. */
+  readonly headerBuilt = signal(false);
   /** The pull-to-refresh control is in: built once the first render is done and the thread idle. */
   readonly refresherBuilt = signal(false);
   /** False while a page opened over this one before its body was built (an address): it waits for idle or back. */
@@ -138,11 +138,11 @@ export class HomePage implements OnInit {
 
   ngOnInit(): void {
     this.setLocation(this.region.read() ?? false);
-    // Before the first render: hidden under that page, the top bar waits for it too.
-    if (this.linkedStart.holding()) {
-      this.headerBuilt.set(false);
-      this.linkedStart.whenFree(() => whenIdle(() => this.destroyed || this.headerBuilt.set(true), 2000));
-    }
+    // The top bar is built in the task after the page's first render, so neither task is long; hidden
+    // under a page opened by its address, it waits for that page to go first and for an idle moment.
+    const buildHeader = () => this.destroyed || this.headerBuilt.set(true);
+    if (this.linkedStart.holding()) this.linkedStart.whenFree(() => whenIdle(buildHeader, 2000));
+    else afterNextRender(() => setTimeout(buildHeader, 0), { injector: this.injector });
     // Under a page opened at an address, that page's calls go first.
     this.linkedStart.whenFree(() => {
       if (this.destroyed) return;
@@ -495,12 +495,6 @@ export class HomePage implements OnInit {
       switchMap((alert) => alert.present()),
     );
   }
-}
-
-/** Runs `work` in an idle period (within `timeout` ms), or on the next task where idle callbacks are missing. */
-function whenIdle(work: () => void, timeout: number): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout });
-  else setTimeout(work, 0);
 }
 
 /** Logs what ended a section of a load (not an API failure: ApiService logs those) and ends it quietly. */

@@ -15,6 +15,7 @@ import {
   americanFootball, basketball, beer, bluetooth, boat, build, flask, football, paperPlane, wifi,
 } from 'ionicons/icons';
 import { PageNav } from '../../app/page-nav';
+import { SideMenu } from '../../app/side-menu';
 
 export interface ListItem {
   title: string;
@@ -59,6 +60,8 @@ export class ListPage implements OnInit {
   readonly items = signal<ListItem[]>([]);
 
   constructor() {
+    // Ionic's menu button finds no menu until the shell has built it.
+    inject(SideMenu).need();
     addIcons({ flask, wifi, beer, football, basketball, 'paper-plane': paperPlane, 'american-football': americanFootball, boat, bluetooth, build });
   }
 

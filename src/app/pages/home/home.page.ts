@@ -43,6 +43,7 @@ import { whenIdle } from '../../base/idle';
     IonHeader, IonContent, IonRefresher, IonRefresherContent,
     MainHeaderComponent, ArticleCardComponent, HomeRowComponent, Marquee, AdPlacementComponent, WideFrameComponent, TextAdCardComponent, FooterComponent,
   ],
+  host: { '[class.body-hidden]': 'show() === 0' },
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })

@@ -1,6 +1,7 @@
 // Where the start-up's long tasks go, by the browser's own event kinds (script, style, layout,
-// paint, parsing …): one load of a page at 4× CPU with a performance trace.
-// usage: npx node bench/timeline.ts <build folder> [path] [cpu]
+// paint, parsing …): one load of a page (4× CPU unless told) with a performance trace, until the
+// content shows and 3 s more, so the reveal and the idle work after it are in.
+// usage: npx node bench/timeline.ts <build folder> [path] [cpu] [threshold ms]   (DETAIL=<ms>: what is inside longer tasks)
 import { launchBrowser } from '../e2e/harness.ts';
 import { serve } from './side-by-side.ts';
 
@@ -30,9 +31,10 @@ try {
   await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
   await page.goto(app.url + path);
   await page.waitForFunction(() => (window as unknown as { __contentAt?: number }).__contentAt !== undefined, undefined, { timeout: 60_000 });
+  await page.waitForTimeout(3000);
   const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
   const events = trace.traceEvents;
-  // The renderer's main thread: the one with the most RunTask time among those running FunctionCall.
+  // The renderer's main thread: the one that ran the most script.
   const byThread = new Map<string, number>();
   for (const e of events) if (e.name === 'FunctionCall') byThread.set(`${e.pid}:${e.tid}`, (byThread.get(`${e.pid}:${e.tid}`) ?? 0) + (e.dur ?? 0));
   const thread = [...byThread].sort((a, b) => b[1] - a[1])[0]![0];

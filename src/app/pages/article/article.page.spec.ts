@@ -297,12 +297,16 @@ describe('ArticlePage screen', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
-  it('shows a hostile body’s text and pictures and runs nothing', () => {
+  it('shows a hostile body’s text and pictures, a task after the title, and runs nothing', async () => {
     const fixture = render({
       thumb: THUMB,
       content: '<p>שלום</p><img src="https://m.test/a.jpg" onerror="window.hacked=1"><script>window.hacked=1</script><a href="javascript:alert(1)">x</a><iframe src="http://plain.test/"></iframe><iframe src="https://video.test/e"></iframe><div id="placement_314014_2"></div><a id="abkw" href="https://x.test/">k</a>',
     });
     const element = fixture.nativeElement as HTMLElement;
+    expect(element.querySelector('h1.article-title')).not.toBeNull();
+    expect(element.querySelector('app-server-html')).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    fixture.detectChanges();
     // The body lives in a shadow root: the page's lookups and the window's named ids cannot see it.
     expect(element.querySelector('.article-body')).toBeNull();
     expect(element.querySelectorAll('#placement_314014_2')).toHaveLength(1);

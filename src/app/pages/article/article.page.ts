@@ -81,6 +81,8 @@ export class ArticlePage implements OnInit {
   magazine = false;
   readonly catName = signal('');
   readonly loading = signal(true);
+  /** The body's cleaning and first layout are a task of their own, after the title and byline are on screen. */
+  readonly bodyBuilt = signal(false);
   readonly ads = signal<TextAd[]>([]);
   readonly relatedArticles = signal<Article[]>([]);
   /** The record's own related titles, when it carries any. */
@@ -139,7 +141,7 @@ export class ArticlePage implements OnInit {
       });
     }
     if (article.thumb) {
-      this.loading.set(false);
+      this.showBlock();
       // A banner setup after leaving would hand the ad server places of a page no longer shown.
       this.read(timer(BANNER_DELAY_MS)).subscribe(() => this.getAds());
     } else {
@@ -150,10 +152,16 @@ export class ArticlePage implements OnInit {
   getImages(): void {
     applyThumb(this.article());
     this.read(timer(0)).subscribe(() => {
-      this.loading.set(false);
+      this.showBlock();
       // The banner places are in the article block, which the next render puts on screen.
       afterNextRender(() => this.getAds(), { injector: this.injector });
     });
+  }
+
+  /** The article block on the next render, its body a task after it. */
+  private showBlock(): void {
+    this.loading.set(false);
+    afterNextRender(() => this.read(timer(0)).subscribe(() => this.bodyBuilt.set(true)), { injector: this.injector });
   }
 
   /** Places 2, 3 and 4, looked up inside this page only, in the zone of the article's kind. */

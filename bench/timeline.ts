@@ -25,7 +25,9 @@ try {
     new MutationObserver(() => {
       if (w.__contentAt !== undefined) return;
       const body = document.querySelector<HTMLElement>('page-home .home-body');
-      if ((location.pathname === '/' && body?.style.opacity === '1') || document.querySelector('page-article h1.article-title')) w.__contentAt = performance.now();
+      const shown = (location.pathname === '/' && body?.style.opacity === '1') || document.querySelector('page-article h1.article-title');
+      // The yardstick (bench/yardstick/www): its ten items drawn.
+      if (shown || document.querySelectorAll('ion-item.hydrated').length >= 10) w.__contentAt = performance.now();
     }).observe(document, { subtree: true, childList: true, attributes: true });
   });
   await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });

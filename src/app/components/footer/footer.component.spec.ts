@@ -15,8 +15,8 @@ function render(variant?: FooterVariant) {
 
 describe('FooterComponent', () => {
   it.each<[FooterVariant | undefined, string]>([
-    [undefined, 'ion-list > ion-item'],
-    ['rows', 'ion-list > ion-item'],
+    [undefined, '.footer-rows > button'],
+    ['rows', '.footer-rows > button'],
     ['home', '.footer-bar > button'],
   ])('%s: each link opens the info page of its own text from the footer\'s stack, in reading order, and the logo ends the footer', (variant, linkSelector) => {
     const { element, nav } = render(variant);
@@ -33,7 +33,7 @@ describe('FooterComponent', () => {
   });
 
   it('draws one form only: the home bar has no rows, the rows no bar', () => {
-    expect(render('home').element.querySelector('ion-item')).toBeNull();
+    expect(render('home').element.querySelector('.footer-rows')).toBeNull();
     TestBed.resetTestingModule();
     expect(render('rows').element.querySelector('.footer-bar')).toBeNull();
   });

@@ -1,7 +1,4 @@
 import { Component, ElementRef, inject, input } from '@angular/core';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { PageNav } from '../../app/page-nav';
 
 export const FOOTER_LINKS = ['פרסם אצלנו', 'אודותנו', 'תנאי שימוש'] as const;
@@ -13,7 +10,6 @@ export type FooterVariant = 'rows' | 'home';
 /** The shared page footer: three information links, each opening its info page, and the logo. */
 @Component({
   selector: 'app-footer',
-  imports: [IonList, IonItem, IonLabel],
   template: `
     <footer class="app-footer" [class.home]="variant() === 'home'">
       @if (variant() === 'home') {
@@ -23,13 +19,11 @@ export type FooterVariant = 'rows' | 'home';
           }
         </div>
       } @else {
-        <ion-list lines="full">
+        <div class="footer-rows">
           @for (link of links; track link) {
-            <ion-item button [detail]="false" (click)="open(link)">
-              <ion-label>{{ link }}</ion-label>
-            </ion-item>
+            <button type="button" class="footer-row" (click)="open(link)">{{ link }}</button>
           }
-        </ion-list>
+        </div>
       }
       <img class="footer-logo" src="assets/icon/news-logo2.png" width="480" height="120" alt="Pelmora" />
     </footer>
@@ -53,6 +47,30 @@ export type FooterVariant = 'rows' | 'home';
       cursor: pointer;
     }
     .footer-link + .footer-link { border-inline-start: 1px solid rgba(255, 255, 255, 0.25); }
+    /*
+     * The rows look as a full-lined list of items does, in plain buttons: the footer is built with its page,
+     * and three items, each with an inner tree of its own, cost that page's layout more than its title does.
+     */
+    .footer-rows { padding: 8px 0; background: var(--ion-item-background, var(--ion-background-color, #fff)); }
+    .footer-row {
+      display: block;
+      box-sizing: border-box;
+      width: 100%;
+      min-height: 49px;
+      margin: 0;
+      padding: 10px 16px;
+      border: 0;
+      border-bottom: 1px solid var(--ion-item-border-color, var(--ion-border-color, rgba(0, 0, 0, 0.13)));
+      background: transparent;
+      color: var(--ion-item-color, var(--ion-text-color, #000));
+      font: inherit;
+      font-size: 1rem;
+      line-height: normal;
+      text-align: start;
+      cursor: pointer;
+    }
+    /* Ringed inside the row, as a focused item is: a full-width row has no room around it. */
+    .footer-row:focus-visible { outline-offset: -2px; box-shadow: none; background: rgba(0, 0, 0, 0.06); }
   `,
 })
 export class FooterComponent {

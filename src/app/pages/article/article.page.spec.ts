@@ -42,6 +42,14 @@ describe('ArticlePage', () => {
   }
 
   const adButler = () => (TestBed.inject(AdScript) as FakeAdScript).installAdButler();
+  /** The renders a browser would run: the block, then its body, then the rest of the page, a task apart. */
+  const renderParts = () => {
+    for (let part = 0; part < 3; part++) {
+      TestBed.inject(ApplicationRef).tick();
+      vi.advanceTimersByTime(0);
+    }
+    TestBed.inject(ApplicationRef).tick();
+  };
   const shares = () => TestBed.inject(ShareSheet) as FakeShareSheet;
 
   beforeEach(() => {
@@ -96,6 +104,7 @@ describe('ArticlePage', () => {
       const page = open(record);
       const ads = adButler();
       expect(page.loading()).toBe(false);
+      renderParts();
       vi.advanceTimersByTime(999);
       expect(ads.ads).toHaveLength(0);
       vi.advanceTimersByTime(1);
@@ -104,7 +113,7 @@ describe('ArticlePage', () => {
       expect(document.body.firstElementChild!.querySelectorAll('div div')).toHaveLength(0);
     });
 
-    it('without a thumb finds it, turns ready on the next turn and sets up the banners after the render', () => {
+    it('without a thumb finds it, turns ready on the next turn and sets up the banners once all its places are rendered', () => {
       const page = open({ content: PICTURE });
       const ads = adButler();
       expect(page.article().thumb?.[0]).toBe('https://m.test/a.jpg');
@@ -113,6 +122,8 @@ describe('ArticlePage', () => {
       expect(page.loading()).toBe(false);
       expect(ads.ads).toHaveLength(0);
       TestBed.inject(ApplicationRef).tick();
+      expect(page.bodyBuilt()).toBe(false);
+      renderParts();
       expect(ads.ads).toHaveLength(3);
     });
 
@@ -136,6 +147,7 @@ describe('ArticlePage', () => {
     ])('magazine $magazine: zone $zone and text-ad list $list', ({ magazine, zone, list }) => {
       open({ content: PICTURE, magazine, thumb: ['x.jpg'] as unknown as RegExpMatchArray });
       const ads = adButler();
+      renderParts();
       vi.advanceTimersByTime(1000);
       for (const entry of ads.ads) entry.handler(entry.opt);
       expect(ads.registered.map((args) => [args[1], args[3]])).toEqual([2, 3, 4].map((n) => [zone, `placement_314014_${n}`]));
@@ -290,6 +302,20 @@ describe('ArticlePage screen', () => {
     return fixture;
   }
 
+  /** The next part of the page: a task after the last render. */
+  async function nextPart(fixture: { detectChanges(): void }) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    fixture.detectChanges();
+  }
+
+  /** The body a task after the title, the rest of the page a task after the body. */
+  async function renderAll(record: Article) {
+    const fixture = render(record);
+    await nextPart(fixture);
+    await nextPart(fixture);
+    return fixture;
+  }
+
   beforeEach(() => {
     api = createApiMock();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -305,8 +331,11 @@ describe('ArticlePage screen', () => {
     const element = fixture.nativeElement as HTMLElement;
     expect(element.querySelector('h1.article-title')).not.toBeNull();
     expect(element.querySelector('app-server-html')).toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    fixture.detectChanges();
+    await nextPart(fixture);
+    expect(element.querySelector('app-server-html')).not.toBeNull();
+    expect(element.querySelector('app-footer')).toBeNull();
+    await nextPart(fixture);
+    expect(element.querySelector('app-footer')).not.toBeNull();
     // The body lives in a shadow root: the page's lookups and the window's named ids cannot see it.
     expect(element.querySelector('.article-body')).toBeNull();
     expect(element.querySelectorAll('#placement_314014_2')).toHaveLength(1);
@@ -321,8 +350,8 @@ describe('ArticlePage screen', () => {
     expect(body.querySelector('style')).not.toBeNull();
   });
 
-  it('shows at most 6 related cards under the news heading, and no title list or category name the record lacks', () => {
-    const fixture = render({ thumb: THUMB, content: '<p>x</p>' });
+  it('shows at most 6 related cards under the news heading, and no title list or category name the record lacks', async () => {
+    const fixture = await renderAll({ thumb: THUMB, content: '<p>x</p>' });
     api.only('news/category').respond([{ categoryId: 'a' }]);
     api.only('news/category/a').respond({ data: { data: Array.from({ length: 8 }, (_, i) => ({ articleID: i + 1, homepageTitle: `t${i}` })) } });
     fixture.detectChanges();
@@ -334,8 +363,8 @@ describe('ArticlePage screen', () => {
     expect(element.querySelectorAll('app-text-ad-card')).toHaveLength(0);
   });
 
-  it('gives every picture of the page its size, so nothing moves when pictures arrive', () => {
-    const fixture = render({ thumb: THUMB, content: '<p>x</p>' });
+  it('gives every picture of the page its size, so nothing moves when pictures arrive', async () => {
+    const fixture = await renderAll({ thumb: THUMB, content: '<p>x</p>' });
     api.only('news/category').respond([{ categoryId: 'a' }]);
     api.only('news/category/a').respond({ data: { data: [{ articleID: 1, homepageTitle: 't', content: '<img src="https://m.test/1.jpg">' }] } });
     fixture.detectChanges();
@@ -344,8 +373,8 @@ describe('ArticlePage screen', () => {
     expect(pictures.filter((img) => !img.getAttribute('width') || !img.getAttribute('height')).map((img) => img.getAttribute('src'))).toEqual([]);
   });
 
-  it('a magazine article shows its Hebrew heading, the server’s titles and its text ad', () => {
-    const fixture = render({
+  it('a magazine article shows its Hebrew heading, the server’s titles and its text ad', async () => {
+    const fixture = await renderAll({
       thumb: THUMB,
       magazine: 'party',
       categories: [{ id: 1, title: 'אופנה' }],

@@ -83,6 +83,11 @@ export class ArticlePage implements OnInit {
   readonly loading = signal(true);
   /** The body's cleaning and first layout are a task of their own, after the title and byline are on screen. */
   readonly bodyBuilt = signal(false);
+  /** The text ad, the related list, the lower banner places and the footer: a task after the body. */
+  readonly restBuilt = signal(false);
+  /** Work that needs every banner place of the page on screen. */
+  private placesShown = false;
+  private readonly placeWaiters: Array<() => void> = [];
   readonly ads = signal<TextAd[]>([]);
   readonly relatedArticles = signal<Article[]>([]);
   /** The record's own related titles, when it carries any. */
@@ -143,7 +148,7 @@ export class ArticlePage implements OnInit {
     if (article.thumb) {
       this.showBlock();
       // A banner setup after leaving would hand the ad server places of a page no longer shown.
-      this.read(timer(BANNER_DELAY_MS)).subscribe(() => this.getAds());
+      this.read(timer(BANNER_DELAY_MS)).subscribe(() => this.whenPlaced(() => this.getAds()));
     } else {
       this.getImages();
     }
@@ -153,15 +158,37 @@ export class ArticlePage implements OnInit {
     applyThumb(this.article());
     this.read(timer(0)).subscribe(() => {
       this.showBlock();
-      // The banner places are in the article block, which the next render puts on screen.
-      afterNextRender(() => this.getAds(), { injector: this.injector });
+      this.whenPlaced(() => this.getAds());
     });
   }
 
-  /** The article block on the next render, its body a task after it. */
+  /**
+   * The article block on the next render: its title and byline first, the body a task after them, the rest
+   * of the page a task after the body, so no one render of a page opened by its address is long.
+   */
   private showBlock(): void {
     this.loading.set(false);
-    afterNextRender(() => this.read(timer(0)).subscribe(() => this.bodyBuilt.set(true)), { injector: this.injector });
+    this.afterRenderTask(() => {
+      this.bodyBuilt.set(true);
+      this.afterRenderTask(() => {
+        this.restBuilt.set(true);
+        afterNextRender(() => {
+          this.placesShown = true;
+          for (const work of this.placeWaiters.splice(0)) work();
+        }, { injector: this.injector });
+      });
+    });
+  }
+
+  /** `work` in a task of its own once the next render is on screen. */
+  private afterRenderTask(work: () => void): void {
+    afterNextRender(() => this.read(timer(0)).subscribe(work), { injector: this.injector });
+  }
+
+  /** Runs `work` now, or once the page's last banner places are on screen. */
+  private whenPlaced(work: () => void): void {
+    if (this.placesShown) work();
+    else this.placeWaiters.push(work);
   }
 
   /** Places 2, 3 and 4, looked up inside this page only, in the zone of the article's kind. */

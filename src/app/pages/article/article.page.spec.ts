@@ -13,7 +13,7 @@ import type { AppSettings } from '../../base/settings';
 import { AdScript } from '../../platform/ad-script';
 import { FakeAdScript, FakeShareSheet, providePlatformFakes } from '../../platform/platform.mock';
 import { ShareSheet } from '../../platform/share';
-import { ARTICLE_STYLES, ArticlePage } from './article.page';
+import { ARTICLE_STYLES, ArticlePage, RELATED_REQUESTS_AT_ONCE } from './article.page';
 
 const PICTURE = '<p>גוף</p><img src="https://m.test/a.jpg">';
 
@@ -192,6 +192,7 @@ describe('ArticlePage', () => {
         { categoryId: 'c' },
         { categoryId: 'd' },
       ]);
+      vi.advanceTimersByTime(0);
       expect(api.calls.filter((call) => call.method === 'post').map((call) => [call.path, call.body])).toEqual(
         ['a', 'b', 'c', 'd'].map((id) => [`news/category/${id}`, { count: '5', offset: '0' }]),
       );
@@ -211,9 +212,24 @@ describe('ArticlePage', () => {
       expect(byId.get(2)!.thumb).toBeNull();
     });
 
+    it('sends every category request over more than one batch, and shows the list once the last has answered', () => {
+      const page = open({ articleID: 7, content: PICTURE });
+      const ids = Array.from({ length: RELATED_REQUESTS_AT_ONCE * 2 + 1 }, (_, i) => `k${i}`);
+      api.only('news/category').respond(ids.map((categoryId) => ({ categoryId })));
+      const posts = () => api.calls.filter((call) => call.method === 'post').map((call) => call.path);
+      expect(posts()).toEqual([]);
+      vi.advanceTimersByTime(0);
+      expect(posts()).toEqual(ids.map((id) => `news/category/${id}`));
+      for (const id of ids.slice(0, -1)) api.only(`news/category/${id}`).respond({ data: { data: [related(Number(id.slice(1)) + 100)] } });
+      expect(page.relatedArticles()).toEqual([]);
+      api.only(`news/category/${ids.at(-1)}`).respond({ data: { data: [] } });
+      expect(page.relatedArticles()).toHaveLength(ids.length - 1);
+    });
+
     it('news: no categories left means an empty list', () => {
       const page = open({ content: PICTURE });
       api.only('news/category').respond([{ categoryId: '5bb7b3a3a9539' }, { hebrewName: 'בלי מזהה' }, { categoryId: null }]);
+      vi.advanceTimersByTime(0);
       expect(page.relatedArticles()).toEqual([]);
       expect(api.calls.filter((call) => call.method === 'post')).toHaveLength(0);
     });
@@ -221,6 +237,7 @@ describe('ArticlePage', () => {
     it('magazine: only categories of its magazine, "4" each, articles under data', () => {
       const page = open({ articleID: 7, magazine: 'party', content: PICTURE });
       api.only('party/category').respond({ data: [{ categoryId: 'p1', magazine: 'party' }, { categoryId: 'c1', magazine: 'construction' }, { categoryId: 'p2', magazine: 'party' }] });
+      vi.advanceTimersByTime(0);
       expect(api.calls.filter((call) => call.method === 'post').map((call) => [call.path, call.body])).toEqual([
         ['party/category/p1', { count: '4', offset: '0' }],
         ['party/category/p2', { count: '4', offset: '0' }],
@@ -353,6 +370,7 @@ describe('ArticlePage screen', () => {
   it('shows at most 6 related cards under the news heading, and no title list or category name the record lacks', async () => {
     const fixture = await renderAll({ thumb: THUMB, content: '<p>x</p>' });
     api.only('news/category').respond([{ categoryId: 'a' }]);
+    await nextPart(fixture);
     api.only('news/category/a').respond({ data: { data: Array.from({ length: 8 }, (_, i) => ({ articleID: i + 1, homepageTitle: `t${i}` })) } });
     fixture.detectChanges();
     const element = fixture.nativeElement as HTMLElement;
@@ -366,6 +384,7 @@ describe('ArticlePage screen', () => {
   it('gives every picture of the page its size, so nothing moves when pictures arrive', async () => {
     const fixture = await renderAll({ thumb: THUMB, content: '<p>x</p>' });
     api.only('news/category').respond([{ categoryId: 'a' }]);
+    await nextPart(fixture);
     api.only('news/category/a').respond({ data: { data: [{ articleID: 1, homepageTitle: 't', content: '<img src="https://m.test/1.jpg">' }] } });
     fixture.detectChanges();
     const pictures = [...(fixture.nativeElement as HTMLElement).querySelectorAll('img')];

@@ -23,7 +23,7 @@ import { SETTINGS } from '../../base/settings';
 import { applyThumb, thumbUrl, truncate as cut } from '../../core/text';
 import { ShareSheet } from '../../platform/share';
 import { ServerHtmlComponent } from '../../components/server-html/server-html.component';
-import { EMPTY, type Observable, catchError, map, merge, reduce, switchMap, timer } from 'rxjs';
+import { EMPTY, type Observable, catchError, map, merge, mergeMap, reduce, switchMap, timer } from 'rxjs';
 
 import { RELATED_EXCLUDED } from '../../core/content-ids';
 /** Banner places wait this long after an article that arrived with its thumbnail shows. */
@@ -32,6 +32,8 @@ export const RELATED_TITLE_LENGTH = 69;
 export const RELATED_SHOWN = 6;
 /** Each category is one more request: at most this many are asked for related articles. */
 export const RELATED_CATEGORY_CAP = 50;
+/** Related requests sent in one task; the rest follow in tasks of their own. */
+export const RELATED_REQUESTS_AT_ONCE = 8;
 export const SHARE_SUBJECT = 'Pelmora';
 export const APP_TITLE = 'Pelmora';
 export const RELATED_HEADING = { news: 'YOU MIGHT ALSO LIKE', magazine: 'עוד כתבות, טיפים ומדריכים מעניינים' } as const;
@@ -280,21 +282,30 @@ export class ArticlePage implements OnInit {
   }
 
   /**
-   * One request per category, all at once; the list, shuffled, once every category has been
-   * handled, in the order the answers came. A failed category counts as one with no articles.
+   * One request per category, a few to a task (dozens of requests sent at once are one long task); the list,
+   * shuffled, once every category has been handled, in the order the answers came. A failed category counts
+   * as one with no articles.
    */
   private collectRelated(categories: Category[], body: { count: string; offset: string }, articlesOf: (answer: unknown) => Article[]): Observable<Article[]> {
     const shownId = this.article().articleID;
     const path = this.magazine ? 'party/category/' : 'news/category/';
-    const answers = categories
+    const ids = categories
       // A record without an identifier has no articles to ask for.
       .filter((category) => typeof category.categoryId === 'string' && category.categoryId !== '')
-      .map((category) =>
-        this.api.post(this.api.withId(path, category.categoryId), body).pipe(
-          map((answer) => articlesOf(answer).filter((entry) => prepareRelated(entry, shownId))),
-          catchError(() => EMPTY),
-        ),
-      );
+      .map((category) => category.categoryId as string);
+    const batches: string[][] = [];
+    for (let at = 0; at < ids.length; at += RELATED_REQUESTS_AT_ONCE) batches.push(ids.slice(at, at + RELATED_REQUESTS_AT_ONCE));
+    // Timers due together still run as tasks of their own: one per batch.
+    const answers = batches.map((batch) =>
+      timer(0).pipe(
+        mergeMap(() => merge(...batch.map((id) =>
+          this.api.post(this.api.withId(path, id), body).pipe(
+            map((answer) => articlesOf(answer).filter((entry) => prepareRelated(entry, shownId))),
+            catchError(() => EMPTY),
+          ),
+        ))),
+      ),
+    );
     return merge(...answers).pipe(
       reduce((collected, articles) => [...collected, ...articles], [] as Article[]),
       map((collected) => this.shuffle(collected)),

@@ -340,7 +340,7 @@ describe('ArticlePage screen', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
-  it('shows a hostile body’s text and pictures, a task after the title, and runs nothing', async () => {
+  it('shows a hostile body’s text and pictures, a task after the title, and runs nothing; the rest of the page and the banner frame follow', async () => {
     const fixture = render({
       thumb: THUMB,
       content: '<p>שלום</p><img src="https://m.test/a.jpg" onerror="window.hacked=1"><script>window.hacked=1</script><a href="javascript:alert(1)">x</a><iframe src="http://plain.test/"></iframe><iframe src="https://video.test/e"></iframe><div id="placement_314014_2"></div><a id="abkw" href="https://x.test/">k</a>',
@@ -351,8 +351,14 @@ describe('ArticlePage screen', () => {
     await nextPart(fixture);
     expect(element.querySelector('app-server-html')).not.toBeNull();
     expect(element.querySelector('app-footer')).toBeNull();
+    expect(element.querySelector('app-wide-frame')).toBeNull();
     await nextPart(fixture);
     expect(element.querySelector('app-footer')).not.toBeNull();
+    // The banner frame above the title comes last, into a box of its own height.
+    expect(element.querySelector('.article-block > .wide-frame-place')).not.toBeNull();
+    await nextPart(fixture);
+    expect(element.querySelector('.article-block > app-wide-frame iframe')).not.toBeNull();
+    expect(element.querySelector('.wide-frame-place')).toBeNull();
     // The body lives in a shadow root: the page's lookups and the window's named ids cannot see it.
     expect(element.querySelector('.article-body')).toBeNull();
     expect(element.querySelectorAll('#placement_314014_2')).toHaveLength(1);

@@ -87,6 +87,8 @@ export class ArticlePage implements OnInit {
   readonly bodyBuilt = signal(false);
   /** The text ad, the related list, the lower banner places and the footer: a task after the body. */
   readonly restBuilt = signal(false);
+  /** The banner frame above the title, in its place a task after the rest. */
+  readonly frameBuilt = signal(false);
   /** Work that needs every banner place of the page on screen. */
   private placesShown = false;
   private readonly placeWaiters: Array<() => void> = [];
@@ -166,7 +168,8 @@ export class ArticlePage implements OnInit {
 
   /**
    * The article block on the next render: its title and byline first, the body a task after them, the rest
-   * of the page a task after the body, so no one render of a page opened by its address is long.
+   * of the page a task after the body and the banner frame last, so no one render of a page opened by its
+   * address is long.
    */
   private showBlock(): void {
     this.loading.set(false);
@@ -178,6 +181,7 @@ export class ArticlePage implements OnInit {
           this.placesShown = true;
           for (const work of this.placeWaiters.splice(0)) work();
         }, { injector: this.injector });
+        this.afterRenderTask(() => this.frameBuilt.set(true));
       });
     });
   }

@@ -25,8 +25,9 @@ const magazineCategories = {
   ],
 };
 
+/** The start-up's tasks (it runs a task after the first render, in a few steps) and the promise work they set off. */
 const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
+  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 };
 
 describe('AppRoot', () => {
@@ -174,7 +175,6 @@ describe('AppRoot', () => {
     document.body.appendChild(boot);
     try {
       const { root } = start({ locationId: '{}', firebase: 'known' });
-      root.ngOnInit();
       await flush();
       expect(root.homeFailed()).toBe(true);
       expect(root.rootPage()).toBeUndefined();
@@ -205,11 +205,11 @@ describe('AppRoot', () => {
     const home = PAGES.HomePage;
     PAGES.HomePage = () => new Promise(() => undefined);
     try {
-      const { root } = start({ locationId: '{}', firebase: 'known' });
+      start({ locationId: '{}', firebase: 'known' });
       const nav = TestBed.inject(PageNav) as unknown as ReturnType<typeof createNavMock>;
       const back = TestBed.inject(SystemBack) as FakeSystemBack;
       nav.canGoBack = canGoBack;
-      root.ngOnInit();
+      await flush();
       const handlers: Array<{ priority: number; handler: () => Promise<void> }> = [];
       const register = (priority: number, handler: () => Promise<void>) => void handlers.push({ priority, handler });
       document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
@@ -255,6 +255,7 @@ describe('AppRoot', () => {
 
     it('a segment arriving while the app runs opens its page on the main stack', async () => {
       const { root, links, nav } = startWithLink(null);
+      await flush();
       await root.onPageEntered();
       links.arrive('https://app.test/#/listing-search');
       await flush();

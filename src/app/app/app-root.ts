@@ -78,7 +78,7 @@ export class AppRoot {
   private get kept() { return this.injector.get(AnswerCache, null); }
 
   readonly nav = viewChild<IonNav, ElementRef<HTMLIonNavElement>>('nav', { read: ElementRef });
-  readonly menu = viewChild<IonMenu, ElementRef<HTMLIonMenuElement>>('menu', { read: ElementRef });
+  readonly menu = viewChild<unknown, ElementRef<HTMLIonMenuElement>>('menu', { read: ElementRef });
   /** While the menu is open: the end of its cover over the page. */
   private menuCover?: () => void;
   /** The menu's idle build has been set off. */
@@ -120,13 +120,6 @@ export class AppRoot {
   constructor() {
     // Opened at an address on the web: the page it names sends its calls before the home page below it.
     if (typeof location !== 'undefined' && resolveLink(location.href, this.settings.siteUrl)) this.linkedStart.hold();
-    effect(() => {
-      const nav = this.nav()?.nativeElement;
-      if (!nav) return;
-      this.pageNav.attachMain(nav);
-      this.navAttached?.();
-    });
-    effect(() => this.sideMenu.attach(this.menu()?.nativeElement));
     // The shell's own start-up comes in the tasks after its first render.
     this.nextTask(() => this.startUp());
   }
@@ -138,26 +131,37 @@ export class AppRoot {
   }
 
   /**
-   * The start-up in short tasks: the start-up steps' calls go out first and the home page's code is
-   * asked for, then the app's frame, the listeners and the main stack, then (once the stack is in and
-   * the code is here) the home page.
+   * The start-up in short tasks: the start-up steps' calls go out first (the first call also builds
+   * the HTTP client), then the app's frame, then the listeners, the ad script and the main stack, with
+   * the home page's code asked for, then (once the stack is in and the code is here) the home page.
    */
   private startUp(): void {
+    const injector = this.injector;
+    effect(
+      () => {
+        const nav = this.nav()?.nativeElement;
+        if (!nav) return;
+        this.pageNav.attachMain(nav);
+        this.navAttached?.();
+      },
+      { injector },
+    );
+    effect(() => this.sideMenu.attach(this.menu()?.nativeElement), { injector });
     this.menuLoads
       .pipe(
         switchMap((load) => load.pipe(skipLoggedFailure())),
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe((list) => this.categoryList.set(list));
-    // The ad server's page script loads alongside start-up; a missing script only leaves placements empty.
-    void this.adScript.load();
     void this.initializeApp();
-    this.loadHome();
     // The frame renders in the change detection this schedules (a task of its own, queued before
     // the next one here), and the main stack in the one after.
     this.shellBuilt.set(1);
     this.nextTask(() => {
       this.listen(this.host.nativeElement.ownerDocument);
+      // The ad server's page script loads alongside start-up; a missing script only leaves placements empty.
+      void this.adScript.load();
+      this.loadHome();
       this.shellBuilt.set(2);
     });
   }

@@ -85,6 +85,10 @@ export class AppRoot {
   private menuBuildSet = false;
   /** A menu entry was chosen: its page takes the focus, not the menu button. */
   private menuChose = false;
+  /** From the menu's start of opening to its end: a row's own close is dropped while it slides in. */
+  private menuSliding = false;
+  /** A row was chosen while the menu slid in: it closes once it is open. */
+  private closeWhenOpen = false;
 
   /** The home page, once its lazily loaded code has arrived. */
   readonly rootPage = signal<Type<unknown> | undefined>(undefined);
@@ -298,6 +302,8 @@ export class AppRoot {
   menuOpening(): void {
     this.sideMenu.complete();
     this.menuChose = false;
+    this.menuSliding = true;
+    this.closeWhenOpen = false;
     const menu = this.menu()?.nativeElement;
     this.menuCover?.();
     this.menuCover = menu ? this.layers.cover(menu) : undefined;
@@ -307,7 +313,15 @@ export class AppRoot {
    * However the menu closed (Escape, the backdrop, the phone's back), focus goes back to the shown
    * page's menu button (the menu drops focus as it opens, so the button is found again, not kept).
    */
+  menuOpened(): void {
+    this.menuSliding = false;
+    if (!this.closeWhenOpen) return;
+    this.closeWhenOpen = false;
+    void this.menu()?.nativeElement.close();
+  }
+
   async menuClosed(): Promise<void> {
+    this.menuSliding = false;
     const doc = this.host.nativeElement.ownerDocument;
     this.menuCover?.();
     this.menuCover = undefined;
@@ -318,6 +332,8 @@ export class AppRoot {
 
   openCategory(category: Category): void {
     this.menuChose = true;
+    // The row's menu toggle cannot close a menu still sliding in: it would stay open over the page.
+    if (this.menuSliding) this.closeWhenOpen = true;
     if (this.magazine() === 'News') this.openPage(category);
     else this.openPageMag(category);
   }

@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { closeApp, endRoutes, homeShown, networkQuiet, openApp, screenshot, startStack, until, PAGES_AT_ONCE, type Stack } from './harness.ts';
+import { closeApp, endRoutes, homeShown, networkQuiet, openApp, screenshot, startStack, topPage, until, PAGES_AT_ONCE, type Stack } from './harness.ts';
 
 describe('app start', { concurrency: PAGES_AT_ONCE }, () => {
   let stack: Stack;
@@ -139,6 +139,23 @@ describe('app start', { concurrency: PAGES_AT_ONCE }, () => {
     await networkQuiet(page);
     assert.deepEqual(errors, []);
     assert.equal(await page.locator('ion-menu ion-item').count(), 0);
+    await closeApp(page);
+  });
+
+  it('closes the menu when a row is tapped while it still slides in, so the page it opens can be used', async () => {
+    const page = await openApp(stack);
+    await homeShown(page);
+    // Mid-slide, a little after the menu starts to open (Playwright's own click would wait for the row to stand still).
+    await page.evaluate(() =>
+      document.addEventListener('ionWillOpen', () => setTimeout(() => document.querySelector<HTMLElement>('ion-menu ion-item')?.click(), 50), { once: true }),
+    );
+    await page.getByRole('button', { name: 'תפריט' }).first().click();
+    const list = topPage(page, 'page-category');
+    await list.locator('.card').first().waitFor();
+    await page.locator('ion-menu').waitFor({ state: 'hidden' });
+    assert.equal(await page.locator('ion-nav#main').evaluate((nav) => (nav as HTMLElement).inert), false);
+    await list.locator('ion-back-button').first().click();
+    await page.locator('ion-nav > page-category').waitFor({ state: 'detached' });
     await closeApp(page);
   });
 });

@@ -1,4 +1,4 @@
-import { bootstrapApplication } from '@angular/platform-browser';
+import { createApplication } from '@angular/platform-browser';
 import { AppRoot } from './app/app/app-root';
 import { appConfig } from './app/app.config';
 import { MESSAGES } from './app/base/messages';
@@ -24,6 +24,15 @@ function showStartFailure(error: unknown): void {
   document.body.replaceChildren(box);
 }
 
+/** Resolves in a task of its own, after whatever the current one still has to do. */
+function nextTask<T>(value: T): Promise<T> {
+  return new Promise((resolve) => setTimeout(() => resolve(value), 0));
+}
+
+// The application's providers and initializers in one task, the root component in the next:
+// two short tasks rather than one long one before the first screen.
 readSettings()
-  .then((settings) => bootstrapApplication(AppRoot, appConfig(settings)))
+  .then((settings) => createApplication(appConfig(settings)))
+  .then((app) => nextTask(app))
+  .then((app) => app.bootstrap(AppRoot))
   .catch(showStartFailure);

@@ -25,20 +25,23 @@ const magazineCategories = {
   ],
 };
 
+/** The start-up's tasks (it runs a task after the first render, in a few steps) and the promise work they set off. */
 const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
+  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 };
 
 describe('AppRoot', () => {
   let api: ApiMock;
 
   /** Creates the root over fakes; `prepare` adjusts them before start-up runs. */
-  function start(stored: Record<string, string> = {}, prepare: () => void = () => undefined) {
+  async function start(stored: Record<string, string> = {}, prepare: () => void = () => undefined) {
     api = createApiMock();
     TestBed.configureTestingModule({
       providers: [provideTestSettings(), ...providePlatformFakes(), { provide: ApiService, useValue: api }, { provide: PageNav, useValue: createNavMock() }],
     });
     TestBed.overrideComponent(AppRoot, { set: { template: '', imports: [] } });
+    // The root's template defers the side menu's code.
+    await TestBed.compileComponents();
     const web = TestBed.inject(WebStore) as FakeWebStore;
     for (const [key, value] of Object.entries(stored)) web.values.set(key, value);
     prepare();
@@ -52,7 +55,7 @@ describe('AppRoot', () => {
   }
 
   it('on a first start stores the region in both stores, registers the token and fills the menu', async () => {
-    const { root, web, native } = start();
+    const { root, web, native } = await start();
     await flush();
     expect(api.calls.map((call) => call.path)).toEqual(['location/current', 'news/category', 'app/register']);
     // The token is stored before it is registered.
@@ -69,13 +72,13 @@ describe('AppRoot', () => {
   });
 
   it('on a later start asks for neither the region nor a registration', async () => {
-    start({ locationId: JSON.stringify(NY), firebase: 'known' });
+    await start({ locationId: JSON.stringify(NY), firebase: 'known' });
     await flush();
     expect(api.calls.map((call) => call.path)).toEqual(['news/category']);
   });
 
   it('repairs an unreadable stored region: it counts as none, so the start asks again and stores the answer', async () => {
-    const { web } = start({ locationId: '{"id":', firebase: 'known' });
+    const { web } = await start({ locationId: '{"id":', firebase: 'known' });
     await flush();
     api.only('location/current').respond({ data: [NY] });
     await flush();
@@ -87,7 +90,7 @@ describe('AppRoot', () => {
     ['a first record without an id', { data: [{ name: 'ניו יורק' }, NY] }],
     ['a failure', undefined],
   ])('stores nothing in either store for %s', async (_name, answer) => {
-    const { web, native } = start({ firebase: 'known' });
+    const { web, native } = await start({ firebase: 'known' });
     await flush();
     if (answer) api.only('location/current').respond(answer);
     else api.only('location/current').fail({ status: 500 });
@@ -98,7 +101,7 @@ describe('AppRoot', () => {
 
   it('keeps the web-view copy and logs "Error storing item" when the native write fails', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { web, native } = start({ firebase: 'known' });
+    const { web, native } = await start({ firebase: 'known' });
     native.failWith = new Error('disk full');
     await flush();
     api.only('location/current').respond({ data: [NY] });
@@ -113,7 +116,7 @@ describe('AppRoot', () => {
     ["a browser's missing facility as a warning", new PushUnavailableError('not in a browser'), 'warn', 'not in a browser'],
   ] as const)('logs "Error getting token" for %s, storing nothing', async (_case, failure, level, logged) => {
     const log = { error: vi.spyOn(console, 'error').mockImplementation(() => undefined), warn: vi.spyOn(console, 'warn').mockImplementation(() => undefined) };
-    const { web } = start({}, () => {
+    const { web } = await start({}, () => {
       (TestBed.inject(PushTokenProvider) as FakePushTokenProvider).failWith = failure;
     });
     await flush();
@@ -132,7 +135,7 @@ describe('AppRoot', () => {
     [{ categoryId: 'x' }, '', ['p1', 'k1']],
     [7, '', ['p1', 'k1']],
   ])('switches the menu to magazine categories for id %j', async (id, filter, expected) => {
-    const { root } = start({ locationId: '{}', firebase: 'known' });
+    const { root } = await start({ locationId: '{}', firebase: 'known' });
     await flush();
     root.changeCategories(id);
     expect(magazineFilter(id)).toBe(filter);
@@ -142,7 +145,7 @@ describe('AppRoot', () => {
   });
 
   it('keeps the answer of the page entered last when two menu answers cross', async () => {
-    const { root } = start({ locationId: '{}', firebase: 'known' });
+    const { root } = await start({ locationId: '{}', firebase: 'known' });
     await flush();
     api.only('news/category').respond(categories);
     root.changeCategories('party');
@@ -158,7 +161,7 @@ describe('AppRoot', () => {
     ['a bare object', { data: categories }],
     ['null', null],
   ])('keeps the previous menu when the category answer is %s', async (_name, answer) => {
-    const { root } = start({ locationId: '{}', firebase: 'known' });
+    const { root } = await start({ locationId: '{}', firebase: 'known' });
     await flush();
     api.only('news/category').respond(categories);
     root.getCategories();
@@ -173,8 +176,7 @@ describe('AppRoot', () => {
     const boot = Object.assign(document.createElement('div'), { id: 'boot-loader' });
     document.body.appendChild(boot);
     try {
-      const { root } = start({ locationId: '{}', firebase: 'known' });
-      root.ngOnInit();
+      const { root } = await start({ locationId: '{}', firebase: 'known' });
       await flush();
       expect(root.homeFailed()).toBe(true);
       expect(root.rootPage()).toBeUndefined();
@@ -188,7 +190,7 @@ describe('AppRoot', () => {
   });
 
   it('keeps the splash screen up until the home page is in', async () => {
-    const { root } = start({ locationId: '{}', firebase: 'known' });
+    const { root } = await start({ locationId: '{}', firebase: 'known' });
     const chrome = TestBed.inject(SystemChrome) as FakeSystemChrome;
     await flush();
     expect([chrome.styled, chrome.hidden]).toEqual([1, 0]);
@@ -205,11 +207,11 @@ describe('AppRoot', () => {
     const home = PAGES.HomePage;
     PAGES.HomePage = () => new Promise(() => undefined);
     try {
-      const { root } = start({ locationId: '{}', firebase: 'known' });
+      await start({ locationId: '{}', firebase: 'known' });
       const nav = TestBed.inject(PageNav) as unknown as ReturnType<typeof createNavMock>;
       const back = TestBed.inject(SystemBack) as FakeSystemBack;
       nav.canGoBack = canGoBack;
-      root.ngOnInit();
+      await flush();
       const handlers: Array<{ priority: number; handler: () => Promise<void> }> = [];
       const register = (priority: number, handler: () => Promise<void>) => void handlers.push({ priority, handler });
       document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
@@ -233,7 +235,7 @@ describe('AppRoot', () => {
       { name: 'an article that could not load says so, with a retry', answer: 500, expected: [{ kind: 'tell', message: 'לא הצלחנו לפתוח את הכתבה.' }] },
       { name: 'no answer in time says so, with a retry', answer: 0, expected: [{ kind: 'tell', message: 'לא הצלחנו לפתוח את הכתבה.' }] },
     ])('$name', async ({ answer, expected }) => {
-      const { root, nav } = startWithLink('https://site.test/article/123');
+      const { root, nav } = await startWithLink('https://site.test/article/123');
       await flush();
       expect(api.to('news/123')).toHaveLength(0);
       await root.onPageEntered();
@@ -254,7 +256,8 @@ describe('AppRoot', () => {
     });
 
     it('a segment arriving while the app runs opens its page on the main stack', async () => {
-      const { root, links, nav } = startWithLink(null);
+      const { root, links, nav } = await startWithLink(null);
+      await flush();
       await root.onPageEntered();
       links.arrive('https://app.test/#/listing-search');
       await flush();
@@ -262,9 +265,9 @@ describe('AppRoot', () => {
     });
   });
 
-  function startWithLink(launch: string | null) {
+  async function startWithLink(launch: string | null) {
     let links!: FakeAppLinks;
-    const started = start({ locationId: '{}', firebase: 'known' }, () => {
+    const started = await start({ locationId: '{}', firebase: 'known' }, () => {
       links = TestBed.inject(AppLinks) as FakeAppLinks;
       links.launch = launch;
     });

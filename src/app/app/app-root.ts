@@ -1,4 +1,4 @@
-import { Component, DestroyRef, computed, effect, ElementRef, type OnInit, inject, signal, viewChild, type Type } from '@angular/core';
+import { Component, DestroyRef, computed, effect, ElementRef, Injector, inject, signal, viewChild, type Type } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Subject, filter, map, switchMap, type Observable } from 'rxjs';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -53,34 +53,42 @@ const MENU_BUTTONS = 'button.menu-button, ion-menu-button';
   templateUrl: './app-root.html',
   styleUrl: './app-root.scss',
 })
-export class AppRoot implements OnInit {
-  private readonly api = inject(ApiService);
-  private readonly device = inject(DevicePlatform);
-  private readonly chrome = inject(SystemChrome);
-  private readonly browser = inject(InAppBrowser);
-  private readonly tokens = inject(PushTokenProvider);
-  private readonly webStore = inject(WebStore);
-  private readonly nativeStore = inject(NativeStore);
-  private readonly region = inject(RegionStore);
-  private readonly pageNav = inject(PageNav);
-  private readonly navHistory = inject(NavHistory);
+export class AppRoot {
+  private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly adScript = inject(AdScript);
-  private readonly links = inject(AppLinks);
-  private readonly systemBack = inject(SystemBack);
   private readonly settings = inject(SETTINGS);
   private readonly linkedStart = inject(LinkedStart);
-  private readonly kept = inject(AnswerCache, { optional: true });
-  private readonly layers = inject(Layers);
-  private readonly pageFocus = inject(PageFocus);
+  // The start-up steps' services are built when those steps run, a task after the first render.
+  private get api() { return this.injector.get(ApiService); }
+  private get device() { return this.injector.get(DevicePlatform); }
+  private get chrome() { return this.injector.get(SystemChrome); }
+  private get browser() { return this.injector.get(InAppBrowser); }
+  private get tokens() { return this.injector.get(PushTokenProvider); }
+  private get webStore() { return this.injector.get(WebStore); }
+  private get nativeStore() { return this.injector.get(NativeStore); }
+  private get region() { return this.injector.get(RegionStore); }
+  private get pageNav() { return this.injector.get(PageNav); }
+  private get navHistory() { return this.injector.get(NavHistory); }
+  private get adScript() { return this.injector.get(AdScript); }
+  private get links() { return this.injector.get(AppLinks); }
+  private get systemBack() { return this.injector.get(SystemBack); }
+  private get layers() { return this.injector.get(Layers); }
+  private get pageFocus() { return this.injector.get(PageFocus); }
+  private get kept() { return this.injector.get(AnswerCache, null); }
 
   readonly nav = viewChild<IonNav, ElementRef<HTMLIonNavElement>>('nav', { read: ElementRef });
-  readonly menu = viewChild<IonMenu, ElementRef<HTMLIonMenuElement>>('menu', { read: ElementRef });
+  readonly menu = viewChild<unknown, ElementRef<HTMLIonMenuElement>>('menu', { read: ElementRef });
   /** While the menu is open: the end of its cover over the page. */
   private menuCover?: () => void;
+  /** The menu's idle build has been set off. */
+  private menuBuildSet = false;
   /** A menu entry was chosen: its page takes the focus, not the menu button. */
   private menuChose = false;
+  /** From the menu's start of opening to its end: a row's own close is dropped while it slides in. */
+  private menuSliding = false;
+  /** A row was chosen while the menu slid in: it closes once it is open. */
+  private closeWhenOpen = false;
 
   /** The home page, once its lazily loaded code has arrived. */
   readonly rootPage = signal<Type<unknown> | undefined>(undefined);
@@ -94,6 +102,12 @@ export class AppRoot implements OnInit {
   private readonly sideMenu = inject(SideMenu);
   /** How much of the side menu is built: all of it when it first opens, or a step each idle moment once the first screen is in. */
   readonly menuBuilt = this.sideMenu.built;
+  /** The rows in the menu: the first few while the idle build is under way, all of them once it is done. */
+  readonly menuRows = computed(() => {
+    const list = this.categoryList();
+    const rows = this.sideMenu.rows();
+    return rows >= list.length ? list : list.slice(0, rows);
+  });
   /** Each menu load replaces the one before it, so only the newest answer fills the menu. */
   private readonly menuLoads = new Subject<Observable<Category[]>>();
   /** Pages opened by a link go on top of the home page, so the home page must be in first. */
@@ -102,40 +116,76 @@ export class AppRoot implements OnInit {
   /** The splash stays until there is something to see: the home page, or the notice that it could not load. */
   private firstScreenIn?: () => void;
   private readonly firstScreen = new Promise<void>((resolve) => (this.firstScreenIn = resolve));
+  /** How much of the shell is in the page: 0 nothing (its first render), 1 the app's frame, 2 the main stack too. */
+  readonly shellBuilt = signal<0 | 1 | 2>(0);
+  private navAttached?: () => void;
+  private readonly navInPage = new Promise<void>((resolve) => (this.navAttached = resolve));
 
   constructor() {
     // Opened at an address on the web: the page it names sends its calls before the home page below it.
     if (typeof location !== 'undefined' && resolveLink(location.href, this.settings.siteUrl)) this.linkedStart.hold();
+    // The shell's own start-up comes in the tasks after its first render.
+    this.nextTask(() => this.startUp());
+  }
+
+  /** `work` in a task of its own, unless the shell has gone by then. */
+  private nextTask(work: () => void): void {
+    const timer = setTimeout(work, 0);
+    this.destroyRef.onDestroy(() => clearTimeout(timer));
+  }
+
+  /**
+   * The start-up in short tasks: the start-up steps' calls go out first (the first call also builds
+   * the HTTP client), then the app's frame, then the listeners, the ad script and the main stack, with
+   * the home page's code asked for, then (once the stack is in and the code is here) the home page.
+   */
+  private startUp(): void {
+    const injector = this.injector;
+    effect(
+      () => {
+        const nav = this.nav()?.nativeElement;
+        if (!nav) return;
+        this.pageNav.attachMain(nav);
+        this.navAttached?.();
+      },
+      { injector },
+    );
+    effect(() => this.sideMenu.attach(this.menu()?.nativeElement), { injector });
     this.menuLoads
       .pipe(
         switchMap((load) => load.pipe(skipLoggedFailure())),
-        takeUntilDestroyed(),
+        takeUntilDestroyed(this.destroyRef),
       )
       .subscribe((list) => this.categoryList.set(list));
-    effect(() => {
-      const nav = this.nav()?.nativeElement;
-      if (nav) this.pageNav.attachMain(nav);
-    });
-    effect(() => this.sideMenu.attach(this.menu()?.nativeElement));
-    // The ad server's page script loads alongside start-up; a missing script only leaves placements empty.
-    void this.adScript.load();
     void this.initializeApp();
+    // The frame renders in the change detection this schedules (a task of its own, queued before
+    // the next one here), and the main stack in the one after.
+    this.shellBuilt.set(1);
+    this.nextTask(() => {
+      this.listen(this.host.nativeElement.ownerDocument);
+      // The ad server's page script loads alongside start-up; a missing script only leaves placements empty.
+      void this.adScript.load();
+      this.loadHome();
+      this.shellBuilt.set(2);
+    });
   }
 
-  ngOnInit(): void {
-    const doc = this.host.nativeElement.ownerDocument;
+  private listen(doc: Document): void {
     const stop = listenForFrameClicks(doc, (url, target) => doc.defaultView?.open(url, target));
     this.destroyRef.onDestroy(stop);
     this.handleSystemBack(doc);
     this.destroyRef.onDestroy(this.navHistory.start(doc));
     this.followFocus(doc);
-    loadPage('HomePage').then(
-      // A task of its own: the shell's first render and the home page's are each shorter than both in one.
-      (page) => setTimeout(() => this.rootPage.set(page ?? undefined), 0),
+  }
+
+  private loadHome(): void {
+    Promise.all([loadPage('HomePage'), this.navInPage]).then(
+      // A task of its own: the main stack's first render and the home page's are each shorter than both in one.
+      ([page]) => setTimeout(() => this.rootPage.set(page ?? undefined), 0),
       (error: unknown) => {
         console.error(error);
         // index.html's loading picture would stay over the notice.
-        doc.getElementById('boot-loader')?.remove();
+        this.host.nativeElement.ownerDocument.getElementById('boot-loader')?.remove();
         this.homeFailed.set(true);
         this.firstScreenIn?.();
       },
@@ -236,7 +286,11 @@ export class AppRoot implements OnInit {
 
   /** Rebuilds the side menu for the page that became visible on the main stack. */
   async onPageEntered(): Promise<void> {
-    if (this.menuBuilt() === 0) setTimeout(() => this.buildMenu(), MENU_DELAY);
+    if (!this.menuBuildSet) {
+      // Once: a second build running beside the first would put two steps in one render.
+      this.menuBuildSet = true;
+      setTimeout(() => this.buildMenu(), MENU_DELAY);
+    }
     this.homeIn?.();
     this.firstScreenIn?.();
     const view = await this.nav()?.nativeElement.getActive();
@@ -246,8 +300,10 @@ export class AppRoot implements OnInit {
   }
 
   menuOpening(): void {
-    this.menuBuilt.set(3);
+    this.sideMenu.complete();
     this.menuChose = false;
+    this.menuSliding = true;
+    this.closeWhenOpen = false;
     const menu = this.menu()?.nativeElement;
     this.menuCover?.();
     this.menuCover = menu ? this.layers.cover(menu) : undefined;
@@ -257,7 +313,15 @@ export class AppRoot implements OnInit {
    * However the menu closed (Escape, the backdrop, the phone's back), focus goes back to the shown
    * page's menu button (the menu drops focus as it opens, so the button is found again, not kept).
    */
+  menuOpened(): void {
+    this.menuSliding = false;
+    if (!this.closeWhenOpen) return;
+    this.closeWhenOpen = false;
+    void this.menu()?.nativeElement.close();
+  }
+
   async menuClosed(): Promise<void> {
+    this.menuSliding = false;
     const doc = this.host.nativeElement.ownerDocument;
     this.menuCover?.();
     this.menuCover = undefined;
@@ -268,6 +332,8 @@ export class AppRoot implements OnInit {
 
   openCategory(category: Category): void {
     this.menuChose = true;
+    // The row's menu toggle cannot close a menu still sliding in: it would stay open over the page.
+    if (this.menuSliding) this.closeWhenOpen = true;
     if (this.magazine() === 'News') this.openPage(category);
     else this.openPageMag(category);
   }
@@ -280,12 +346,10 @@ export class AppRoot implements OnInit {
     void this.pageNav.push(null, 'MagazineCategoryPage', { id: category });
   }
 
-  /** The menu's next step in an idle moment, and the step after it in the next one. */
+  /** The menu's next step in an idle moment, and the step after it in the next one, until it is all in. */
   private buildMenu(): void {
     whenIdle(() => {
-      if (this.menuBuilt() >= 3) return;
-      this.sideMenu.step();
-      this.buildMenu();
+      if (this.sideMenu.step(this.categoryList().length)) this.buildMenu();
     }, 2000);
   }
 

@@ -43,9 +43,16 @@ export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean })
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {
-      // Marks the custom-element build, as Ionic's own set-up does.
-      inject(DOCUMENT).documentElement.classList.add('ion-ce');
-      initialize(config);
+      const doc = inject(DOCUMENT);
+      // A task of its own (the app's start waits for it): the application's set-up and Ionic's are each shorter than both in one.
+      return new Promise<void>((resolve) =>
+        setTimeout(() => {
+          // Marks the custom-element build, as Ionic's own set-up does.
+          doc.documentElement.classList.add('ion-ce');
+          initialize(config);
+          resolve();
+        }, 0),
+      );
     }),
     AngularDelegate,
   ]);

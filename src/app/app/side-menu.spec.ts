@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { menuController } from '@ionic/core/components';
-import { SideMenu } from './side-menu';
+import { ROWS_A_STEP, SideMenu } from './side-menu';
 
 describe('SideMenu', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -13,7 +13,7 @@ describe('SideMenu', () => {
     expect(menu.built()).toBe(1);
 
     const opened = menu.toggle();
-    expect(menu.built()).toBe(3);
+    expect([menu.built(), menu.rows()]).toEqual([3, Infinity]);
     await Promise.resolve();
     expect(toggle).not.toHaveBeenCalled();
     menu.attach(Object.assign(document.createElement('ion-menu'), { menuId: 'main-menu' }) as HTMLIonMenuElement);
@@ -22,5 +22,20 @@ describe('SideMenu', () => {
 
     menu.step();
     expect(menu.built()).toBe(3);
+  });
+
+  it('puts the rows in a few a step once the list is in, and ends when all of them are', () => {
+    const menu = TestBed.inject(SideMenu);
+    const shown: number[] = [];
+    while (menu.step(2 * ROWS_A_STEP + 1)) shown.push(menu.built() < 3 ? -menu.built() : menu.rows());
+    expect(shown).toEqual([-1, -2, ROWS_A_STEP, 2 * ROWS_A_STEP, 3 * ROWS_A_STEP]);
+    expect(menu.rows()).toBe(Infinity);
+    expect(menu.step(50)).toBe(false);
+  });
+
+  it('with no list yet, lets the whole list in at once when it comes', () => {
+    const menu = TestBed.inject(SideMenu);
+    for (let i = 0; i < 3; i++) menu.step(0);
+    expect([menu.built(), menu.rows()]).toEqual([3, Infinity]);
   });
 });

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, Injector, type OnInit, afterNextRender, computed, inject, signal } from '@angular/core';
+import { ApplicationRef, Component, DestroyRef, ElementRef, Injector, type OnInit, afterNextRender, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -58,6 +58,7 @@ export class HomePage implements OnInit {
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
   private readonly linkedStart = inject(LinkedStart);
+  private readonly appRef = inject(ApplicationRef);
 
   // Screen constants and rules.
   protected readonly rowLimit = ROW_LIMIT;
@@ -141,16 +142,24 @@ export class HomePage implements OnInit {
     this.setLocation(this.region.read() ?? false);
     // The top bar is built in the task after the page's first render, so neither task is long; hidden
     // under a page opened by its address, it waits for that page to go first and for an idle moment.
-    const buildHeader = () => this.destroyed || this.headerBuilt.set(true);
+    // It is rendered in that task, so its first layout is the next frame's task.
+    const buildHeader = () => {
+      if (this.destroyed) return;
+      this.headerBuilt.set(true);
+      this.appRef.tick();
+    };
     if (this.linkedStart.holding()) this.linkedStart.whenFree(() => whenIdle(buildHeader, 2000));
     else afterNextRender(() => setTimeout(buildHeader, 0), { injector: this.injector });
-    // Under a page opened at an address, that page's calls go first.
-    this.linkedStart.whenFree(() => {
+    const firstLoad = () => {
       if (this.destroyed) return;
       this.refreshTime();
       // Covered by then: the strip's cycle starts when the reader comes back.
       if (!this.covered) this.refreshBreaking();
-    });
+    };
+    // Under a page opened at an address, that page's calls go first. Otherwise the requests go out in the
+    // task after the page is made: sending them takes about as long as making it, and both together are a long task.
+    if (this.linkedStart.holding()) this.linkedStart.whenFree(firstLoad);
+    else setTimeout(firstLoad, 0);
   }
 
   /** Another page is pushed over this one, or it is replaced as the root. */
@@ -422,22 +431,27 @@ export class HomePage implements OnInit {
     this.nextSlice();
   }
 
-  /** After each render of the body: the placements may look for their containers, then the next slice, in a task of its own. */
+  /** After each render of the body: the placements may look for their containers, then the next slice. */
   private nextSlice(): void {
     afterNextRender(
       () => {
         this.bodyRendered.next();
         if (this.bodyStage() >= BODY_STAGES || !this.bodyOpen() || this.paused) return;
-        // A task of its own, right after what is queued (answers, the browser's frame): waiting for idle
-        // moments, the many small slices would not all be in by the time the body shows.
-        setTimeout(() => {
-          if (this.destroyed || this.paused || this.bodyStage() >= BODY_STAGES) return;
-          this.bodyStage.update((stage) => stage + 1);
-          this.nextSlice();
-        }, 0);
+        // Once the frame that lays this slice out has passed, the next one is built in a task of its own:
+        // building a slice and laying it out are then two short tasks, not one long one. Waiting for idle
+        // moments instead, the many small slices would not all be in by the time the body shows.
+        afterFrame(() => this.buildSlice());
       },
       { injector: this.injector },
     );
+  }
+
+  /** One more slice, rendered in this task. */
+  private buildSlice(): void {
+    if (this.destroyed || this.paused || this.bodyStage() >= BODY_STAGES) return;
+    this.bodyStage.update((stage) => stage + 1);
+    this.nextSlice();
+    this.appRef.tick();
   }
 
   /** Idle while covered: the body goes on building, a slice a task. */
@@ -496,6 +510,12 @@ export class HomePage implements OnInit {
       switchMap((alert) => alert.present()),
     );
   }
+}
+
+/** Runs `work` in a task of its own after the browser's next frame (or on the next task where frames are missing). */
+function afterFrame(work: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(work, 0));
+  else setTimeout(work, 0);
 }
 
 /** Logs what ended a section of a load (not an API failure: ApiService logs those) and ends it quietly. */

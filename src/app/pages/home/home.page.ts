@@ -95,6 +95,8 @@ export class HomePage implements OnInit {
   readonly bodyStage = signal(0);
   /** The top bar is in: a task after the first render, or under a page opened by its address once that page went first and the thread is idle. */
   readonly headerBuilt = signal(false);
+  /** The sub-menu under the top bar is in: a frame after the bar, so the two first layouts are short tasks. */
+  readonly subMenuBuilt = signal(false);
   /** The pull-to-refresh control is in: built once the first render is done and the thread idle. */
   readonly refresherBuilt = signal(false);
   /** False while a page opened over this one before its body was built (an address): it waits for idle or back. */
@@ -140,16 +142,22 @@ export class HomePage implements OnInit {
 
   ngOnInit(): void {
     this.setLocation(this.region.read() ?? false);
-    // The top bar is built in the task after the page's first render, so neither task is long; hidden
-    // under a page opened by its address, it waits for that page to go first and for an idle moment.
-    // It is rendered in that task, so its first layout is the next frame's task.
+    // The top bar is built and rendered in a task of its own once the frame after the page's first render
+    // (the overlay's) has passed; its first layout is the next frame, and the sub-menu follows once that frame
+    // has passed: so none of these tasks is long. Hidden under a page opened by its address, it waits for that
+    // page to go first and for an idle moment.
     const buildHeader = () => {
       if (this.destroyed) return;
       this.headerBuilt.set(true);
       this.appRef.tick();
+      afterFrame(() => {
+        if (this.destroyed || this.subMenuBuilt()) return;
+        this.subMenuBuilt.set(true);
+        this.appRef.tick();
+      });
     };
     if (this.linkedStart.holding()) this.linkedStart.whenFree(() => whenIdle(buildHeader, 2000));
-    else afterNextRender(() => setTimeout(buildHeader, 0), { injector: this.injector });
+    else afterNextRender(() => afterFrame(buildHeader), { injector: this.injector });
     const firstLoad = () => {
       if (this.destroyed) return;
       this.refreshTime();
@@ -178,8 +186,10 @@ export class HomePage implements OnInit {
 
   /** Coming back: region code and strip follow again instead of going stale. */
   ionViewWillEnter(): void {
-    this.headerBuilt.set(true);
     if (this.covered) {
+      // The whole top bar at once on the way back; on the first entry it comes in its own tasks.
+      this.headerBuilt.set(true);
+      this.subMenuBuilt.set(true);
       this.covered = false;
       this.paused = false;
       this.completeBody();

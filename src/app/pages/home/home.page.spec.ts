@@ -208,6 +208,8 @@ describe('HomePage', () => {
       expect(api.calls).toHaveLength(0);
       home.ionViewWillLeave();
       start.release();
+      expect(api.calls).toHaveLength(0);
+      vi.advanceTimersByTime(0);
       expect(paths()).toEqual(FIRST_REQUESTS);
       home.ionViewWillEnter();
       expect(paths()).toEqual([...FIRST_REQUESTS, 'news/breakingnews']);
@@ -235,6 +237,7 @@ describe('HomePage', () => {
       covered.ionViewWillEnter();
       expect(covered.headerBuilt()).toBe(true);
       back.release();
+      vi.advanceTimersByTime(0);
       for (const path of FIRST_REQUESTS) last(path).respond([]);
       last('news/breakingnews').respond([]);
     });

@@ -158,16 +158,16 @@ export class HomePage implements OnInit {
     };
     if (this.linkedStart.holding()) this.linkedStart.whenFree(() => whenIdle(buildHeader, 2000));
     else afterNextRender(() => afterFrame(buildHeader), { injector: this.injector });
+    // The first load's requests go out in a task of their own and the breaking news in the next: sending
+    // them takes about as long as making the page, and together they would be one long task. Under a page
+    // opened at an address, that page's calls go first.
     const firstLoad = () => {
-      if (this.destroyed) return;
-      this.refreshTime();
+      setTimeout(() => this.destroyed || this.refreshTime(), 0);
       // Covered by then: the strip's cycle starts when the reader comes back.
-      if (!this.covered) this.refreshBreaking();
+      setTimeout(() => this.destroyed || this.covered || this.refreshBreaking(), 0);
     };
-    // Under a page opened at an address, that page's calls go first. Otherwise the requests go out in the
-    // task after the page is made: sending them takes about as long as making it, and both together are a long task.
     if (this.linkedStart.holding()) this.linkedStart.whenFree(firstLoad);
-    else setTimeout(firstLoad, 0);
+    else firstLoad();
   }
 
   /** Another page is pushed over this one, or it is replaced as the root. */

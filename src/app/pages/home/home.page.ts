@@ -447,10 +447,12 @@ export class HomePage implements OnInit {
       () => {
         this.bodyRendered.next();
         if (this.bodyStage() >= BODY_STAGES || !this.bodyOpen() || this.paused) return;
-        // Once the frame that lays this slice out has passed, the next one is built in a task of its own:
-        // building a slice and laying it out are then two short tasks, not one long one. Waiting for idle
-        // moments instead, the many small slices would not all be in by the time the body shows.
-        afterFrame(() => this.buildSlice());
+        // Each slice is built in a task of its own. On the first screen the next one waits for the frame that
+        // lays this one out, so building and laying out are two short tasks, not one long one; below it
+        // (sections laid out only near the screen) the next follows at once, so that all are in, even on a
+        // slow phone, by the time the body shows. Waiting for idle moments, they would not be.
+        if (this.bodyStage() < STAGE.sponsored) afterFrame(() => this.buildSlice());
+        else setTimeout(() => this.buildSlice(), 0);
       },
       { injector: this.injector },
     );

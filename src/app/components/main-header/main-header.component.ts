@@ -26,6 +26,8 @@ export class MainHeaderComponent {
   readonly regionCode = input('');
   /** The sub-menu item of the page shown, underlined; none for the directory. */
   readonly current = input<SubMenuCode | null>(null);
+  /** The sub-menu is drawn: a page may build it a frame after the top bar, so each has a short first layout. */
+  readonly subMenuShown = input(true);
 
   readonly searchTap = output<void>();
   /** The settings icon's tap, for the popover to open at it. */

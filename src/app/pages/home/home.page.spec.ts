@@ -37,9 +37,11 @@ describe('HomePage', () => {
     return home;
   }
 
+  /** Creates the page and lets its first load go out, a task after the page is made. */
   function open(stored?: Location | string): HomePage {
     const home = create(stored);
     home.ngOnInit();
+    vi.advanceTimersByTime(0);
     return home;
   }
 
@@ -76,6 +78,9 @@ describe('HomePage', () => {
       expect(loading.open()).toBe(1);
       expect(api.calls).toHaveLength(0);
       home.ngOnInit();
+      // Sent in a task of their own, after the page's.
+      expect(api.calls).toHaveLength(0);
+      vi.advanceTimersByTime(0);
 
       expect(paths()).toEqual([...FIRST_REQUESTS, 'news/breakingnews']);
       expect(api.only('news/sidebar').body).toEqual({ count: '10', offset: '0' });
@@ -203,6 +208,8 @@ describe('HomePage', () => {
       expect(api.calls).toHaveLength(0);
       home.ionViewWillLeave();
       start.release();
+      expect(api.calls).toHaveLength(0);
+      vi.advanceTimersByTime(0);
       expect(paths()).toEqual(FIRST_REQUESTS);
       home.ionViewWillEnter();
       expect(paths()).toEqual([...FIRST_REQUESTS, 'news/breakingnews']);
@@ -230,6 +237,7 @@ describe('HomePage', () => {
       covered.ionViewWillEnter();
       expect(covered.headerBuilt()).toBe(true);
       back.release();
+      vi.advanceTimersByTime(0);
       for (const path of FIRST_REQUESTS) last(path).respond([]);
       last('news/breakingnews').respond([]);
     });
@@ -295,6 +303,7 @@ describe('HomePage', () => {
     const alertController = TestBed.inject(AlertController);
     vi.spyOn(alertController, 'create').mockRejectedValue(new Error('Failed to fetch dynamically imported module'));
     home.ngOnInit();
+    vi.advanceTimersByTime(0);
     last('news/category').fail('0');
     await vi.advanceTimersByTimeAsync(0);
     expect([loading.open(), home.show()]).toEqual([0, 1]);

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, Injector, type OnInit, afterNextRender, computed, inject, signal } from '@angular/core';
+import { ApplicationRef, Component, DestroyRef, ElementRef, Injector, type OnInit, afterNextRender, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -58,6 +58,7 @@ export class HomePage implements OnInit {
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
   private readonly linkedStart = inject(LinkedStart);
+  private readonly appRef = inject(ApplicationRef);
 
   // Screen constants and rules.
   protected readonly rowLimit = ROW_LIMIT;
@@ -94,6 +95,8 @@ export class HomePage implements OnInit {
   readonly bodyStage = signal(0);
   /** The top bar is in: a task after the first render, or under a page opened by its address once that page went first and the thread is idle. */
   readonly headerBuilt = signal(false);
+  /** The sub-menu under the top bar is in: a frame after the bar, so the two first layouts are short tasks. */
+  readonly subMenuBuilt = signal(false);
   /** The pull-to-refresh control is in: built once the first render is done and the thread idle. */
   readonly refresherBuilt = signal(false);
   /** False while a page opened over this one before its body was built (an address): it waits for idle or back. */
@@ -139,18 +142,32 @@ export class HomePage implements OnInit {
 
   ngOnInit(): void {
     this.setLocation(this.region.read() ?? false);
-    // The top bar is built in the task after the page's first render, so neither task is long; hidden
-    // under a page opened by its address, it waits for that page to go first and for an idle moment.
-    const buildHeader = () => this.destroyed || this.headerBuilt.set(true);
-    if (this.linkedStart.holding()) this.linkedStart.whenFree(() => whenIdle(buildHeader, 2000));
-    else afterNextRender(() => setTimeout(buildHeader, 0), { injector: this.injector });
-    // Under a page opened at an address, that page's calls go first.
-    this.linkedStart.whenFree(() => {
+    // The top bar is built and rendered in a task of its own once the frame after the page's first render
+    // (the overlay's) has passed; its first layout is the next frame, and the sub-menu follows once that frame
+    // has passed: so none of these tasks is long. Hidden under a page opened by its address, it waits for that
+    // page to go first and for an idle moment.
+    const buildHeader = () => {
       if (this.destroyed) return;
-      this.refreshTime();
+      this.headerBuilt.set(true);
+      this.appRef.tick();
+      afterFrame(() => {
+        if (this.destroyed || this.subMenuBuilt()) return;
+        this.subMenuBuilt.set(true);
+        this.appRef.tick();
+      });
+    };
+    if (this.linkedStart.holding()) this.linkedStart.whenFree(() => whenIdle(buildHeader, 2000));
+    else afterNextRender(() => afterFrame(buildHeader), { injector: this.injector });
+    // The first load's requests go out in a task of their own and the breaking news in the next: sending
+    // them takes about as long as making the page, and together they would be one long task. Under a page
+    // opened at an address, that page's calls go first.
+    const firstLoad = () => {
+      setTimeout(() => this.destroyed || this.refreshTime(), 0);
       // Covered by then: the strip's cycle starts when the reader comes back.
-      if (!this.covered) this.refreshBreaking();
-    });
+      setTimeout(() => this.destroyed || this.covered || this.refreshBreaking(), 0);
+    };
+    if (this.linkedStart.holding()) this.linkedStart.whenFree(firstLoad);
+    else firstLoad();
   }
 
   /** Another page is pushed over this one, or it is replaced as the root. */
@@ -169,8 +186,10 @@ export class HomePage implements OnInit {
 
   /** Coming back: region code and strip follow again instead of going stale. */
   ionViewWillEnter(): void {
-    this.headerBuilt.set(true);
     if (this.covered) {
+      // The whole top bar at once on the way back; on the first entry it comes in its own tasks.
+      this.headerBuilt.set(true);
+      this.subMenuBuilt.set(true);
       this.covered = false;
       this.paused = false;
       this.completeBody();
@@ -422,22 +441,29 @@ export class HomePage implements OnInit {
     this.nextSlice();
   }
 
-  /** After each render of the body: the placements may look for their containers, then the next slice, in a task of its own. */
+  /** After each render of the body: the placements may look for their containers, then the next slice. */
   private nextSlice(): void {
     afterNextRender(
       () => {
         this.bodyRendered.next();
         if (this.bodyStage() >= BODY_STAGES || !this.bodyOpen() || this.paused) return;
-        // A task of its own, right after what is queued (answers, the browser's frame): waiting for idle
-        // moments, the many small slices would not all be in by the time the body shows.
-        setTimeout(() => {
-          if (this.destroyed || this.paused || this.bodyStage() >= BODY_STAGES) return;
-          this.bodyStage.update((stage) => stage + 1);
-          this.nextSlice();
-        }, 0);
+        // Each slice is built in a task of its own. On the first screen the next one waits for the frame that
+        // lays this one out, so building and laying out are two short tasks, not one long one; below it
+        // (sections laid out only near the screen) the next follows at once, so that all are in, even on a
+        // slow phone, by the time the body shows. Waiting for idle moments, they would not be.
+        if (this.bodyStage() < STAGE.sponsored) afterFrame(() => this.buildSlice());
+        else setTimeout(() => this.buildSlice(), 0);
       },
       { injector: this.injector },
     );
+  }
+
+  /** One more slice, rendered in this task. */
+  private buildSlice(): void {
+    if (this.destroyed || this.paused || this.bodyStage() >= BODY_STAGES) return;
+    this.bodyStage.update((stage) => stage + 1);
+    this.nextSlice();
+    this.appRef.tick();
   }
 
   /** Idle while covered: the body goes on building, a slice a task. */
@@ -496,6 +522,12 @@ export class HomePage implements OnInit {
       switchMap((alert) => alert.present()),
     );
   }
+}
+
+/** Runs `work` in a task of its own after the browser's next frame (or on the next task where frames are missing). */
+function afterFrame(work: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(work, 0));
+  else setTimeout(work, 0);
 }
 
 /** Logs what ended a section of a load (not an API failure: ApiService logs those) and ends it quietly. */

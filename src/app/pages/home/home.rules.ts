@@ -18,22 +18,28 @@ export const ROW_LIMIT = 3;
 export const TOP_TILES = 5;
 /**
  * The hidden body is built in slices, one a task, each a row or a few cards so that no task blocks the
- * thread for long: the first screen (headline and top stories), then the sections in page order.
+ * thread for long: the first screen (headline, then top stories), then the sections in page order.
  */
 export const STAGE = {
-  mainRow: 1,
-  sponsored: 5,
-  firstTextAd: 6,
-  featured: 7,
+  /**
+   * Stage 0 is the body's empty box, made wherever the first tile's answer lands; from the headline on,
+   * each slice is built in a task of its own.
+   */
+  headline: 1,
+  topStories: 2,
+  mainRow: 3,
+  sponsored: 7,
+  firstTextAd: 8,
+  featured: 9,
   /** The other rows and the wide frames, one a slice from here in page order; the last slice takes any beyond. */
-  rows: 8,
-  lastRow: 19,
-  partyTeaser: 20,
-  secondTextAd: 21,
-  constTeaser: 22,
+  rows: 10,
+  lastRow: 21,
+  partyTeaser: 22,
+  secondTextAd: 23,
+  constTeaser: 24,
   /** Two slices: MOST_VIEWED_STEPS. */
-  mostViewed: 23,
-  footer: 25,
+  mostViewed: 25,
+  footer: 27,
 } as const;
 export const BODY_STAGES = STAGE.footer;
 /** The main row grows by a few tiles a slice: MAIN_ROW_STEPS[n] tiles from stage STAGE.mainRow + n. */

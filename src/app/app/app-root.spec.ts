@@ -237,12 +237,13 @@ describe('AppRoot', () => {
     ])('$name', async ({ answer, expected }) => {
       const { root, nav } = await startWithLink('https://site.test/article/123');
       await flush();
-      expect(api.to('news/123')).toHaveLength(0);
-      await root.onPageEntered();
-      await flush();
+      // Asked for at once, while the home page goes in; shown only over it.
       const call = api.only('news/123');
       if (typeof answer === 'number') call.fail({ status: answer, statusText: '', url: '', body: '' });
       else call.respond(answer);
+      await flush();
+      expect(nav.calls.filter((c) => c.kind !== 'setRoot')).toEqual([]);
+      await root.onPageEntered();
       await flush();
       const shown = nav.calls.filter((c) => c.kind !== 'setRoot');
       expect(shown.map(({ kind, name, params, message }) => ({ kind, name, params, message }))).toEqual(

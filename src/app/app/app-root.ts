@@ -358,11 +358,14 @@ export class AppRoot {
     try {
       const target = resolveLink(address, this.settings.siteUrl);
       if (!target) return;
+      // The page's code, and an article's answer, are asked for now, while the home page goes in below it.
+      loadPage(target.kind === 'page' ? target.name : 'ArticlePage').catch(() => undefined);
+      const article = target.kind === 'article' ? this.fetchArticle(target.number) : undefined;
       await this.homeEntered;
       // The address is read: a reload from here on opens the home page, or the page's own address.
       this.navHistory.leaveAddress();
       if (target.kind === 'page') await this.pageNav.openLinked(target.name, address);
-      else await this.openArticle(target.number);
+      else await this.openArticle(target.number, article);
     } finally {
       this.linkedStart.release();
     }
@@ -373,19 +376,29 @@ export class AppRoot {
    * is "not found"; one that could not be fetched (no answer, a server fault) says so with a retry.
    * Settles once the article is pushed or the notice is up.
    */
-  private openArticle(number: string): Promise<void> {
-    return new Promise<void>((settled) => {
-      const done = (shown: Promise<unknown>) => void shown.catch(() => undefined).finally(settled);
+  private async openArticle(number: string, answer = this.fetchArticle(number)): Promise<void> {
+    const found = await answer;
+    const shown =
+      typeof found === 'object'
+        ? this.pageNav.push(null, 'ArticlePage', { id: found.article })
+        : found === 'missing'
+          ? this.pageNav.tell(MESSAGES.articleMissing)
+          : this.pageNav.tell(MESSAGES.articleUnavailable, () => void this.openArticle(number));
+    await shown.catch(() => undefined);
+  }
+
+  /** The article's answer: the record, "missing" (the server has no such article) or "failed". */
+  private fetchArticle(number: string): Promise<{ article: Record<string, unknown> } | 'missing' | 'failed'> {
+    return new Promise((resolve) => {
       this.api.get(this.api.withId('news/', number)).subscribe({
         next: (answer) => {
           const article = isRecord(answer) ? answer['data'] : undefined;
-          if (isRecord(article)) done(this.pageNav.push(null, 'ArticlePage', { id: article }));
-          else done(this.pageNav.tell(MESSAGES.articleMissing));
+          resolve(isRecord(article) ? { article } : 'missing');
         },
-        error: (failure: unknown) => {
-          if (isApiFailure(failure) && (failure.status === 404 || failure.status === 410)) done(this.pageNav.tell(MESSAGES.articleMissing));
-          else done(this.pageNav.tell(MESSAGES.articleUnavailable, () => void this.openArticle(number)));
-        },
+        error: (failure: unknown) =>
+          resolve(isApiFailure(failure) && (failure.status === 404 || failure.status === 410) ? 'missing' : 'failed'),
+        // An answer that never came is a failure too, not a start held for ever.
+        complete: () => resolve('failed'),
       });
     });
   }

@@ -303,7 +303,7 @@ const THUMB = ['https://m.test/a.jpg'] as unknown as RegExpMatchArray;
 describe('ArticlePage screen', () => {
   let api: ApiMock;
 
-  function render(record: Article) {
+  function render(record: Article, before?: () => void) {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ mode: 'md' }),
@@ -313,6 +313,7 @@ describe('ArticlePage screen', () => {
         { provide: PageNav, useValue: createNavMock() },
       ],
     });
+    before?.();
     const fixture = TestBed.createComponent(ArticlePage);
     fixture.componentRef.setInput('id', record);
     fixture.detectChanges();
@@ -326,8 +327,8 @@ describe('ArticlePage screen', () => {
   }
 
   /** The body a task after the title, the rest of the page a task after the body. */
-  async function renderAll(record: Article) {
-    const fixture = render(record);
+  async function renderAll(record: Article, before?: () => void) {
+    const fixture = render(record, before);
     await nextPart(fixture);
     await nextPart(fixture);
     return fixture;
@@ -385,6 +386,17 @@ describe('ArticlePage screen', () => {
     expect(element.querySelector('.server-related')).toBeNull();
     expect(element.querySelector('ion-title')?.textContent?.trim()).toBe('');
     expect(element.querySelectorAll('app-text-ad-card')).toHaveLength(0);
+  });
+
+  it.each([
+    { script: true, height: '250px' },
+    { script: false, height: '' },
+  ])('banner places hold a banner’s height from the start only while the ad server’s script is in (script: $script)', async ({ script, height }) => {
+    const fixture = await renderAll({ thumb: THUMB, content: '<p>x</p>' }, () => {
+      if (script) (TestBed.inject(AdScript) as FakeAdScript).installAdButler();
+    });
+    const places = [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.ad-placement')];
+    expect(places.map((place) => place.style.minHeight)).toEqual([height, height, height]);
   });
 
   it('gives every picture of the page its size, so nothing moves when pictures arrive', async () => {

@@ -8,6 +8,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AdPlacementComponent } from '../../ads/ad-placement.component';
+import { AdScript } from '../../platform/ad-script';
 import { ARTICLE_PLACEMENTS, AdPlacements, articleZone } from '../../ads/placements';
 import { TextAdCardComponent } from '../../ads/text-ad-card.component';
 import { TEXT_AD_PATH, articleTextAdList, pickArticleAd } from '../../ads/text-ads';
@@ -68,6 +69,8 @@ export class ArticlePage implements OnInit {
   private readonly settings = inject(SETTINGS);
   private readonly shareSheet = inject(ShareSheet);
   private readonly placements = inject(AdPlacements);
+  /** The ad server's script is in: its banners will fill the places, which hold their height until then. */
+  protected readonly bannersExpected = inject(AdScript).adButler() !== undefined;
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);

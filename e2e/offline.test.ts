@@ -58,10 +58,12 @@ describe('reading without a connection', () => {
   }
   const settled = (page: Page) => page.waitForFunction(() => !document.querySelector('ion-loading'));
   // Answers are written to the device at the next quiet moment: leaving the page before that keeps nothing.
-  async function keptPath(page: Page, path: string): Promise<void> {
+  // `first`: only the category page's own first page counts (offset 0 as a number); the home page's row of
+  // the same category (offset "0", as text) is kept under the same path and was there long before.
+  async function keptPath(page: Page, path: string, { first = false } = {}): Promise<void> {
     const has = () =>
       page.evaluate(
-        (wanted) =>
+        ({ wanted, first }) =>
           new Promise<boolean>((resolve) => {
             const opening = indexedDB.open('pelmora-answers');
             opening.onerror = () => resolve(false);
@@ -69,11 +71,16 @@ describe('reading without a connection', () => {
               const db = opening.result;
               if (!db.objectStoreNames.contains('answers')) return (db.close(), resolve(false));
               const keys = db.transaction('answers').objectStore('answers').getAllKeys();
-              keys.onsuccess = () => (db.close(), resolve(keys.result.some((key) => String(key).includes(`"${wanted}"`))));
+              const matches = (key: IDBValidKey) => {
+                const parsed: unknown = typeof key === 'string' && key.startsWith('[') ? JSON.parse(key) : null;
+                if (!Array.isArray(parsed) || parsed[2] !== wanted) return false;
+                return !first || (parsed[3] as { offset?: unknown } | null)?.offset === 0;
+              };
+              keys.onsuccess = () => (db.close(), resolve(keys.result.some(matches)));
               keys.onerror = () => (db.close(), resolve(false));
             };
           }),
-        path,
+        { wanted: path, first },
       );
     assert.ok(await until(has, (done) => done, { timeout: 10_000, every: 100 }), `the answer of ${path} is kept`);
   }
@@ -89,7 +96,7 @@ describe('reading without a connection', () => {
       await home(page).waitFor();
       await settled(page);
       await openMenuCategory(page, category.hebrewName);
-      await keptPath(page, `news/category/${category.categoryId}`);
+      await keptPath(page, `news/category/${category.categoryId}`, { first: true });
       await page.goto(`${stack.url}/article/${opened.articleID}`);
       await articleTitle(page).waitFor();
       await settled(page);

@@ -309,10 +309,7 @@ export class AppRoot {
     this.menuCover = menu ? this.layers.cover(menu) : undefined;
   }
 
-  /**
-   * However the menu closed (Escape, the backdrop, the phone's back), focus goes back to the shown
-   * page's menu button (the menu drops focus as it opens, so the button is found again, not kept).
-   */
+  /** The menu is open: a row chosen while it slid in closes it now. */
   menuOpened(): void {
     this.menuSliding = false;
     if (!this.closeWhenOpen) return;
@@ -320,6 +317,10 @@ export class AppRoot {
     void this.menu()?.nativeElement.close();
   }
 
+  /**
+   * However the menu closed (Escape, the backdrop, the phone's back), focus goes back to the shown
+   * page's menu button (the menu drops focus as it opens, so the button is found again, not kept).
+   */
   async menuClosed(): Promise<void> {
     this.menuSliding = false;
     const doc = this.host.nativeElement.ownerDocument;

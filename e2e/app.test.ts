@@ -154,6 +154,9 @@ describe('app start', { concurrency: PAGES_AT_ONCE }, () => {
     await list.locator('.card').first().waitFor();
     await page.locator('ion-menu').waitFor({ state: 'hidden' });
     assert.equal(await page.locator('ion-nav#main').evaluate((nav) => (nav as HTMLElement).inert), false);
+    // The page came up under the open menu, where it could not take the focus: it takes it once the menu is gone.
+    await until(() => list.locator('h1').evaluate((title) => title === document.activeElement), (focused) => focused, { timeout: 5000 });
+    assert.ok(await list.locator('h1').evaluate((title) => title === document.activeElement), 'focus is on the opened page\'s title');
     await list.locator('ion-back-button').first().click();
     await page.locator('ion-nav > page-category').waitFor({ state: 'detached' });
     await closeApp(page);

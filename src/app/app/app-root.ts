@@ -22,7 +22,7 @@ import { AdScript } from '../platform/ad-script';
 import { AppLinks, DevicePlatform, InAppBrowser, SystemBack, SystemChrome } from '../platform/device';
 import { PushTokenProvider, logTokenFailure } from '../platform/push-token';
 import { NativeStore, WebStore } from '../platform/stores';
-import { Layers, PageFocus, focusLost, moveFocus } from './focus';
+import { Layers, PAGE_TITLE, PageFocus, focusLost, moveFocus } from './focus';
 import { listenForFrameClicks } from './frame-clicks';
 import { IonNav } from './ionic-shell';
 import { NavHistory } from './nav-history';
@@ -89,6 +89,8 @@ export class AppRoot {
   private menuSliding = false;
   /** A row was chosen while the menu slid in: it closes once it is open. */
   private closeWhenOpen = false;
+  /** The menu closes on such a row: the page it opened came up under it, unable to take the focus, and takes it now. */
+  private focusPageOnClose = false;
 
   /** The home page, once its lazily loaded code has arrived. */
   readonly rootPage = signal<Type<unknown> | undefined>(undefined);
@@ -304,6 +306,7 @@ export class AppRoot {
     this.menuChose = false;
     this.menuSliding = true;
     this.closeWhenOpen = false;
+    this.focusPageOnClose = false;
     const menu = this.menu()?.nativeElement;
     this.menuCover?.();
     this.menuCover = menu ? this.layers.cover(menu) : undefined;
@@ -314,6 +317,7 @@ export class AppRoot {
     this.menuSliding = false;
     if (!this.closeWhenOpen) return;
     this.closeWhenOpen = false;
+    this.focusPageOnClose = true;
     void this.menu()?.nativeElement.close();
   }
 
@@ -326,8 +330,14 @@ export class AppRoot {
     const doc = this.host.nativeElement.ownerDocument;
     this.menuCover?.();
     this.menuCover = undefined;
-    if (this.menuChose) return;
+    const focusPage = this.focusPageOnClose;
+    this.focusPageOnClose = false;
+    if (this.menuChose && !focusPage) return;
     const page = (await this.nav()?.nativeElement.getActive())?.element;
+    if (focusPage) {
+      if (focusLost(doc)) moveFocus(page?.querySelector(PAGE_TITLE));
+      return;
+    }
     if (focusLost(doc) || this.menu()?.nativeElement.contains(doc.activeElement)) moveFocus(page?.querySelector(MENU_BUTTONS));
   }
 

@@ -131,7 +131,8 @@ describe('browser history', () => {
       await atDepth(page, 1);
       await page.reload();
       await topPage(page, 'page-article').locator('h1.article-title', { hasText: title!.trim() }).waitFor();
-      await shown(page, 'page-article', 2);
+      // Alone in the page: the home page below it is made on the way back.
+      await shown(page, 'page-article', 1);
       await atDepth(page, 1);
       await back(page);
       await shown(page, 'page-home', 1);

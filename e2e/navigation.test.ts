@@ -64,10 +64,12 @@ describe('navigation', { concurrency: PAGES_AT_ONCE }, () => {
       // The tab is named as the page enters, which may come just after its first render.
       await page.waitForFunction((title) => document.title === title, article.articlePageTitle, { timeout: 5000 });
       await page.waitForFunction(() => !document.querySelector('ion-loading'));
+      // The home page below is made only on the way back; the start's loading picture is gone.
+      assert.deepEqual(await page.evaluate(() => [document.querySelector('page-home'), document.getElementById('boot-loader')]), [null, null]);
       await screenshot(page, 'link-article');
       await opened.locator('ion-back-button').click();
       await page.locator('ion-nav > page-article').waitFor({ state: 'detached' });
-      await topPage(page, 'page-home').waitFor();
+      await topPage(page, 'page-home').locator('.home-body app-article-card').first().waitFor();
       await page.waitForFunction(() => document.title === 'Pelmora', undefined, { timeout: 5000 });
     } finally {
       await closeApp(page);

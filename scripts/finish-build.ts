@@ -19,6 +19,9 @@ const STATS = join(WWW, 'browser-stats.json');
 /** The page the app opens on; its chunks are asked for together with main, not once main has run. */
 const FIRST_PAGE = 'src/app/pages/home/home.page.ts';
 
+/** The page an article's address opens, over a home page made later. */
+const ARTICLE_PAGE = 'src/app/pages/article/article.page.ts';
+
 /**
  * The code the first screen waits for: main and the home page's chunks together, gzip -9. Main alone says
  * little: code moved out of main into a chunk the home page imports statically is still waited for.
@@ -33,11 +36,14 @@ interface Metafile {
   outputs: Record<string, { entryPoint?: string; imports?: Array<{ path: string; kind: string }> }>;
 }
 
-/** The first page's chunk and every chunk it imports statically, less what main already loads. */
-export function firstPageChunks(stats: Metafile, mainFile: string): string[] {
+/**
+ * A page's chunk and every chunk it imports statically, less what main already loads
+ * (and less the chunks named in `besides`).
+ */
+export function firstPageChunks(stats: Metafile, mainFile: string, page = FIRST_PAGE, besides: string[] = []): string[] {
   const outputs = stats.outputs;
   const byName = (path: string) => path.replace(/^.*\//, '');
-  const entry = Object.keys(outputs).find((path) => outputs[path]?.entryPoint === FIRST_PAGE);
+  const entry = Object.keys(outputs).find((path) => outputs[path]?.entryPoint === page);
   if (!entry) return [];
   const loadedByMain = new Set<string>();
   const walk = (path: string, into: Set<string>) => {
@@ -49,16 +55,20 @@ export function firstPageChunks(stats: Metafile, mainFile: string): string[] {
   if (main) walk(main, loadedByMain);
   const needed = new Set<string>();
   walk(entry, needed);
-  return [...needed].filter((path) => !loadedByMain.has(path) && path.endsWith('.js')).map(byName);
+  return [...needed].filter((path) => !loadedByMain.has(path) && path.endsWith('.js')).map(byName).filter((name) => !besides.includes(name));
 }
 
-/** The inline script that asks for main and the preloads after the first frame has been painted. */
-function loaderScript(main: string, preload: string[]): string {
+/**
+ * The inline script that asks for main and the preloads after the first frame has been painted; at an
+ * article's address the article page's chunks too, which it opens with at once.
+ */
+function loaderScript(main: string, preload: string[], article: string[]): string {
   return (
     '<script>' +
     '// The app\'s code, asked for once the loading picture is on screen.\n' +
     '(function (main, preload) {' +
     "var asked = false; function ask() { if (asked) return; asked = true;" +
+    ` if (/\\/article\\/\\d/.test(location.pathname)) preload = preload.concat(${JSON.stringify(article)});` +
     " preload.forEach(function (href) { var link = document.createElement('link'); link.rel = 'modulepreload'; link.href = href; document.head.appendChild(link); });" +
     " var script = document.createElement('script'); script.type = 'module'; script.src = main; document.body.appendChild(script); }" +
     // Once the picture's paint is on screen (reported by paint timing where the web view has it, else after
@@ -92,8 +102,10 @@ function rewriteIndex(): string[] {
     console.warn('finish-build: no main script or build statistics; index.html left as the build wrote it');
     return [];
   }
-  const chunks = firstPageChunks(JSON.parse(readFileSync(STATS, 'utf8')) as Metafile, main);
-  html = html.replace(tag[0], '').replace('</body>', `${loaderScript(main, chunks)}</body>`);
+  const stats = JSON.parse(readFileSync(STATS, 'utf8')) as Metafile;
+  const chunks = firstPageChunks(stats, main);
+  const article = firstPageChunks(stats, main, ARTICLE_PAGE, chunks);
+  html = html.replace(tag[0], '').replace('</body>', `${loaderScript(main, chunks, article)}</body>`);
   // The picture itself in the page: the first paint needs no second request.
   const gif = readFileSync(join(WWW, 'assets/icon/01-LOADER.gif')).toString('base64');
   html = html.replace(/(<div class="boot-loader" id="boot-loader"><img src=")assets\/icon\/01-LOADER\.gif"/, `$1data:image/gif;base64,${gif}"`);

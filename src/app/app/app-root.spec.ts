@@ -226,9 +226,9 @@ describe('AppRoot', () => {
   describe('links from outside', () => {
     it.each([
       {
-        name: 'a public article address opens that article over the home page once the home page is in',
+        name: 'a public article address opens that article at once, over a home page made only on the way back',
         answer: { data: { articleID: 123, homepageTitle: 'כותרת' } },
-        expected: [{ kind: 'push', name: 'ArticlePage', params: { id: { articleID: 123, homepageTitle: 'כותרת' } } }],
+        expected: [{ kind: 'push', name: 'ArticlePage', params: { id: { articleID: 123, homepageTitle: 'כותרת' } }, overHome: true }],
       },
       { name: 'an unknown article number tells the reader so', answer: { data: null }, expected: [{ kind: 'tell', message: 'הכתבה לא נמצאה.' }] },
       { name: 'an article the server does not have is not found', answer: 404, expected: [{ kind: 'tell', message: 'הכתבה לא נמצאה.' }] },
@@ -237,23 +237,40 @@ describe('AppRoot', () => {
     ])('$name', async ({ answer, expected }) => {
       const { root, nav } = await startWithLink('https://site.test/article/123');
       await flush();
-      // Asked for at once, while the home page goes in; shown only over it.
+      // Asked for at once. The article goes in as soon as it is here; a notice waits for the home page to be in.
       const call = api.only('news/123');
       if (typeof answer === 'number') call.fail({ status: answer, statusText: '', url: '', body: '' });
       else call.respond(answer);
       await flush();
-      expect(nav.calls.filter((c) => c.kind !== 'setRoot')).toEqual([]);
+      const found = typeof answer === 'object' && answer.data !== null;
+      const calls = () =>
+        nav.calls
+          .filter((c) => c.kind !== 'setRoot')
+          .map(({ kind, name, params, message, overHome }) => ({ kind, name, params, message, overHome }));
+      const wanted = expected.map((entry) => ({ name: undefined, params: undefined, message: undefined, overHome: undefined, ...entry }));
+      expect([calls(), root.rootPage() !== undefined]).toEqual([found ? wanted : [], false]);
       await root.onPageEntered();
       await flush();
+      expect(calls()).toEqual(wanted);
       const shown = nav.calls.filter((c) => c.kind !== 'setRoot');
-      expect(shown.map(({ kind, name, params, message }) => ({ kind, name, params, message }))).toEqual(
-        expected.map((entry) => ({ name: undefined, params: undefined, message: undefined, ...entry })),
-      );
       // The retry asks for the same article again.
       const retry = shown[0]?.retry;
       expect(retry !== undefined).toBe(answer === 500 || answer === 0);
       retry?.();
       expect(api.to('news/123')).toHaveLength(retry ? 2 : 1);
+    });
+
+    it.each([
+      { segment: 'listing-search', name: 'ListingSearchPage', first: true },
+      { segment: 'magazine-search', name: 'MagazineSearchPage', first: false },
+    ])('opened at "#/$segment": a pushed page goes in first, over the home page; a modal waits for it', async ({ segment, name, first }) => {
+      const { root, nav } = await startWithLink(`https://app.test/#/${segment}`);
+      await flush();
+      const opened = () => nav.calls.filter((c) => c.kind !== 'setRoot').map((c) => [c.name, c.overHome]);
+      expect(opened()).toEqual(first ? [[name, true]] : []);
+      await root.onPageEntered();
+      await flush();
+      expect(opened()).toEqual([[name, first ? true : undefined]]);
     });
 
     it('a segment arriving while the app runs opens its page on the main stack', async () => {

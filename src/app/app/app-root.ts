@@ -28,14 +28,16 @@ import { IonNav } from './ionic-shell';
 import { NavHistory } from './nav-history';
 import { PageNav } from './page-nav';
 import { resolveLink } from './links';
-import { LinkedStart } from './linked-start';
+import { LINKED_START_LIMIT, LinkedStart } from './linked-start';
 import { SideMenu } from './side-menu';
 import { whenIdle } from '../base/idle';
-import { loadPage, pageNameOf } from './pages';
+import { PAGE_CATALOGUE, loadPage, pageNameOf } from './pages';
 
 export const TOKEN_KEY = 'firebase';
 /** From the first page entered to the closed menu's build: the first screen's own work goes first. */
 export const MENU_DELAY = 4000;
+
+type StartWay = 'home' | 'over-home';
 
 export type MenuMode = 'News' | 'construction' | 'party' | '';
 
@@ -120,6 +122,13 @@ export class AppRoot {
   private readonly firstScreen = new Promise<void>((resolve) => (this.firstScreenIn = resolve));
   /** How much of the shell is in the page: 0 nothing (its first render), 1 the app's frame, 2 the main stack too. */
   readonly shellBuilt = signal<0 | 1 | 2>(0);
+  /**
+   * How the start goes, decided once: the home page first, or the page of the address the app opened at,
+   * over a home page made only when the reader goes back to it.
+   */
+  private startWay?: StartWay;
+  private wayKnown?: (way: StartWay) => void;
+  private readonly startWayKnown = new Promise<StartWay>((resolve) => (this.wayKnown = resolve));
   private navAttached?: () => void;
   private readonly navInPage = new Promise<void>((resolve) => (this.navAttached = resolve));
 
@@ -128,6 +137,17 @@ export class AppRoot {
     if (typeof location !== 'undefined' && resolveLink(location.href, this.settings.siteUrl)) this.linkedStart.hold();
     // The shell's own start-up comes in the tasks after its first render.
     this.nextTask(() => this.startUp());
+    // A launch address that is never read (a platform that does not answer) still lets the home page in.
+    const timer = setTimeout(() => this.decideStart('home'), LINKED_START_LIMIT);
+    this.destroyRef.onDestroy(() => clearTimeout(timer));
+  }
+
+  private decideStart(way: StartWay): StartWay {
+    if (!this.startWay) {
+      this.startWay = way;
+      this.wayKnown?.(way);
+    }
+    return this.startWay;
   }
 
   /** `work` in a task of its own, unless the shell has gone by then. */
@@ -167,7 +187,9 @@ export class AppRoot {
       this.listen(this.host.nativeElement.ownerDocument);
       // The ad server's page script loads alongside start-up; a missing script only leaves placements empty.
       void this.adScript.load();
-      this.loadHome();
+      void this.startWayKnown.then((way) => {
+        if (way === 'home') this.loadHome();
+      });
       this.shellBuilt.set(2);
     });
   }
@@ -187,11 +209,16 @@ export class AppRoot {
       (error: unknown) => {
         console.error(error);
         // index.html's loading picture would stay over the notice.
-        this.host.nativeElement.ownerDocument.getElementById('boot-loader')?.remove();
+        this.dropBootLoader();
         this.homeFailed.set(true);
         this.firstScreenIn?.();
       },
     );
+  }
+
+  /** index.html's loading picture, which the first loading overlay takes the place of, where no overlay comes. */
+  private dropBootLoader(): void {
+    this.host.nativeElement.ownerDocument.getElementById('boot-loader')?.remove();
   }
 
   /** A fresh start: the browser fetches the app's code again (a failed module import is not retried in place). */
@@ -364,19 +391,29 @@ export class AppRoot {
     }, 2000);
   }
 
-  /** An address from outside: a deep-link segment opens its page, a public article address its article. */
-  async openLink(address: string): Promise<void> {
+  /**
+   * An address from outside: a deep-link segment opens its page, a public article address its article.
+   * `atStart`: the address the app was opened at. A page pushed on the main stack then goes in first, over a
+   * home page not made until the reader goes back to it; other pages open over the home page once it is in.
+   */
+  async openLink(address: string, atStart = false): Promise<void> {
     try {
       const target = resolveLink(address, this.settings.siteUrl);
+      const pushed = target !== null && (target.kind === 'article' || PAGE_CATALOGUE[target.name].shownAs === 'push');
+      const overHome = atStart && pushed && this.decideStart('over-home') === 'over-home';
+      if (atStart) this.decideStart('home');
       if (!target) return;
       // The page's code, and an article's answer, are asked for now, while the home page goes in below it.
       loadPage(target.kind === 'page' ? target.name : 'ArticlePage').catch(() => undefined);
       const article = target.kind === 'article' ? this.fetchArticle(target.number) : undefined;
-      await this.homeEntered;
+      if (!overHome) await this.homeEntered;
+      else if (article) await article;
       // The address is read: a reload from here on opens the home page, or the page's own address.
       this.navHistory.leaveAddress();
-      if (target.kind === 'page') await this.pageNav.openLinked(target.name, address);
-      else await this.openArticle(target.number, article);
+      if (target.kind === 'article') await this.openArticle(target.number, article, overHome);
+      else if (!overHome) await this.pageNav.openLinked(target.name, address);
+      else if (await this.pageNav.openOverHome(target.name, undefined, address)) this.dropBootLoader();
+      else this.loadHome();
     } finally {
       this.linkedStart.release();
     }
@@ -384,11 +421,19 @@ export class AppRoot {
 
   /**
    * Over the home page, so going back from it lands there. An article the server says it does not have
-   * is "not found"; one that could not be fetched (no answer, a server fault) says so with a retry.
-   * Settles once the article is pushed or the notice is up.
+   * is "not found"; one that could not be fetched (no answer, a server fault) says so with a retry, over
+   * the home page. Settles once the article is in or the notice is up.
    */
-  private async openArticle(number: string, answer = this.fetchArticle(number)): Promise<void> {
+  private async openArticle(number: string, answer = this.fetchArticle(number), overHome = false): Promise<void> {
     const found = await answer;
+    if (overHome) {
+      if (typeof found === 'object' && (await this.pageNav.openOverHome('ArticlePage', { id: found.article }))) {
+        this.dropBootLoader();
+        return;
+      }
+      this.loadHome();
+      await this.homeEntered;
+    }
     const shown =
       typeof found === 'object'
         ? this.pageNav.push(null, 'ArticlePage', { id: found.article })
@@ -450,6 +495,7 @@ export class AppRoot {
   private async openLinks(): Promise<void> {
     this.destroyRef.onDestroy(this.links.listen((url) => void this.openLink(url)));
     const launch = await this.links.launchUrl().catch(() => null);
-    if (launch) await this.openLink(launch);
+    if (launch) await this.openLink(launch, true);
+    else this.decideStart('home');
   }
 }

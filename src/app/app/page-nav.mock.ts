@@ -10,6 +10,8 @@ export interface NavCall {
   params?: PageParams;
   from?: HTMLElement | null;
   event?: Event;
+  /** Put in over a home page not made yet. */
+  overHome?: boolean;
 }
 
 /** A PageNav that records what the page asked to open. */
@@ -31,6 +33,12 @@ export function createNavMock() {
     openModal: async (name: PageName, params?: PageParams) => {
       calls.push({ kind: 'modal', name, params });
       return null;
+    },
+    /** Whether the page went in over the home page; set by a test. */
+    overHome: true,
+    openOverHome: async (name: PageName, params?: PageParams) => {
+      if (nav.overHome) calls.push({ kind: 'push', name, params, overHome: true });
+      return nav.overHome;
     },
     openLinked: async (name: PageName) => void calls.push({ kind: 'push', name }),
     tell: async (message: string, retry?: () => void) => void calls.push({ kind: 'tell', message, ...(retry ? { retry } : {}) }),

@@ -32,17 +32,32 @@ export class PageNav {
   private readonly layers = inject(Layers);
   private readonly pageFocus = inject(PageFocus);
   private main?: HTMLIonNavElement;
+  private mainAttached?: (nav: HTMLIonNavElement) => void;
+  private readonly mainIn = new Promise<HTMLIonNavElement>((resolve) => (this.mainAttached = resolve));
 
   attachMain(nav: HTMLIonNavElement): void {
     this.main = nav;
+    this.mainAttached?.(nav);
     this.layers.attachBase(nav);
   }
 
   /** Pushes a page on the stack that holds `from` (the opening page's element). */
   async push(from: HTMLElement | null | undefined, name: PageName, params?: PageParams): Promise<void> {
-    // An article's entry shows its public address, so a reload opens it again.
-    const address = name === 'ArticlePage' ? articleAddress(params?.['id'], this.settings.siteUrl) : undefined;
-    await this.pushPage(from, name, params, address);
+    await this.pushPage(from, name, params, this.addressOf(name, params));
+  }
+
+  /**
+   * The first page of a start at its address: on the main stack over the home page, whose page is made
+   * only when the reader goes back to it (the stack builds just its top page), once the stack is in.
+   * False when either page's code could not be had.
+   */
+  async openOverHome(name: PageName, params?: PageParams, address?: string): Promise<boolean> {
+    checkWay(name, 'push');
+    const [home, page, nav] = await Promise.all([this.load('HomePage'), this.load(name), this.mainIn]);
+    if (!home || !page) return false;
+    if (!(await nav.setPages([{ component: home }, { component: page, componentProps: params }]))) return false;
+    await this.history.pagePushed(nav, address ?? this.addressOf(name, params));
+    return true;
   }
 
   /** Replaces the whole main stack. */
@@ -150,6 +165,11 @@ export class PageNav {
         if (focusLost(document) || overlay.contains(document.activeElement)) moveFocus(opener);
       });
     });
+  }
+
+  /** An article's entry shows its public address, so a reload opens it again. */
+  private addressOf(name: PageName, params: PageParams | undefined): string | undefined {
+    return name === 'ArticlePage' ? articleAddress(params?.['id'], this.settings.siteUrl) : undefined;
   }
 
   private stackOf(from: HTMLElement | null | undefined): HTMLIonNavElement | undefined {

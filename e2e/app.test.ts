@@ -101,26 +101,36 @@ describe('app start', { concurrency: PAGES_AT_ONCE }, () => {
     await context.close();
   });
 
-  it('says so, with a way to try again, when the home page code cannot be fetched', async () => {
-    const context = await stack.browser.newContext();
-    const page = await context.newPage();
-    // The home page's chunk is the one that asks for breaking news; its preload and its import both fail.
-    await page.route(/\/chunk-[^/]+\.js$/, async (route) => {
-      const response = await route.fetch();
-      if ((await response.text()).includes('news/breakingnews')) await route.abort('internetdisconnected');
-      else await route.fulfill({ response });
+  for (const start of ['home', 'article'] as const) {
+    it(`says so, with a way to try again, when the home page code cannot be fetched (${start === 'home' ? 'at start' : "on the way back from an article's address"})`, async () => {
+      const context = await stack.browser.newContext();
+      const page = await context.newPage();
+      // The home page's chunk is the one that asks for breaking news; its preload and its import both fail.
+      await page.route(/\/chunk-[^/]+\.js$/, async (route) => {
+        const response = await route.fetch();
+        if ((await response.text()).includes('news/breakingnews')) await route.abort('internetdisconnected');
+        else await route.fulfill({ response });
+      });
+      if (start === 'home') await page.goto(stack.url + '/');
+      else {
+        const categories = (await (await fetch(stack.url + '/news/category')).json()) as Array<{ categoryId: string }>;
+        const list = await fetch(`${stack.url}/news/category/${categories[0]!.categoryId}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"count":1,"offset":0}' });
+        const { articleID } = ((await list.json()) as { data: { data: Array<{ articleID: number }> } }).data.data[0]!;
+        await page.goto(`${stack.url}/article/${articleID}`);
+        // The article comes without the home page's code, which is asked for only on the way back.
+        await page.locator('page-article ion-back-button').click();
+      }
+      const notice = page.getByRole('alert').filter({ hasText: 'לא הצלחנו לטעון את התוכן.' });
+      await notice.waitFor();
+      await page.locator('#boot-loader').waitFor({ state: 'detached' });
+      if (start === 'home') await screenshot(page, 'home-code-failed');
+      // Chunks other than the home page's may still be on their way through the handler: let it answer them first.
+      await endRoutes(page, 'wait');
+      await notice.getByRole('button', { name: 'נסו שוב' }).click();
+      await page.locator('ion-nav > page-home').waitFor({ state: 'attached' });
+      await context.close();
     });
-    await page.goto(stack.url + '/');
-    const notice = page.getByRole('alert').filter({ hasText: 'לא הצלחנו לטעון את התוכן.' });
-    await notice.waitFor();
-    await page.locator('#boot-loader').waitFor({ state: 'detached' });
-    await screenshot(page, 'home-code-failed');
-    // Chunks other than the home page's may still be on their way through the handler: let it answer them first.
-    await endRoutes(page, 'wait');
-    await notice.getByRole('button', { name: 'נסו שוב' }).click();
-    await page.locator('ion-nav > page-home').waitFor({ state: 'attached' });
-    await context.close();
-  });
+  }
 
   it('keeps working when the server answers the menu with an error page', async () => {
     const errors: string[] = [];

@@ -19,7 +19,7 @@ const STATS = join(WWW, 'browser-stats.json');
 /** The page the app opens on; its chunks are asked for together with main, not once main has run. */
 const FIRST_PAGE = 'src/app/pages/home/home.page.ts';
 
-/** The page an article's address opens, over a home page made later. */
+/** The page an article's address opens. */
 const ARTICLE_PAGE = 'src/app/pages/article/article.page.ts';
 
 /**
@@ -36,11 +36,8 @@ interface Metafile {
   outputs: Record<string, { entryPoint?: string; imports?: Array<{ path: string; kind: string }> }>;
 }
 
-/**
- * A page's chunk and every chunk it imports statically, less what main already loads
- * (and less the chunks named in `besides`).
- */
-export function firstPageChunks(stats: Metafile, mainFile: string, page = FIRST_PAGE, besides: string[] = []): string[] {
+/** A page's chunk (the first page's unless named) and every chunk it imports statically, less what main already loads. */
+export function firstPageChunks(stats: Metafile, mainFile: string, page = FIRST_PAGE): string[] {
   const outputs = stats.outputs;
   const byName = (path: string) => path.replace(/^.*\//, '');
   const entry = Object.keys(outputs).find((path) => outputs[path]?.entryPoint === page);
@@ -55,12 +52,12 @@ export function firstPageChunks(stats: Metafile, mainFile: string, page = FIRST_
   if (main) walk(main, loadedByMain);
   const needed = new Set<string>();
   walk(entry, needed);
-  return [...needed].filter((path) => !loadedByMain.has(path) && path.endsWith('.js')).map(byName).filter((name) => !besides.includes(name));
+  return [...needed].filter((path) => !loadedByMain.has(path) && path.endsWith('.js')).map(byName);
 }
 
 /**
- * The inline script that asks for main and the preloads after the first frame has been painted; at an
- * article's address the article page's chunks too, which it opens with at once.
+ * The inline script that asks for main and the preloads after the first frame has been painted. At an
+ * article's address the preloads are the article page's chunks instead: it opens over a home page made later.
  */
 function loaderScript(main: string, preload: string[], article: string[]): string {
   return (
@@ -68,7 +65,7 @@ function loaderScript(main: string, preload: string[], article: string[]): strin
     '// The app\'s code, asked for once the loading picture is on screen.\n' +
     '(function (main, preload) {' +
     "var asked = false; function ask() { if (asked) return; asked = true;" +
-    ` if (/\\/article\\/\\d/.test(location.pathname)) preload = preload.concat(${JSON.stringify(article)});` +
+    ` if (/\\/article\\/\\d/.test(location.pathname)) preload = ${JSON.stringify(article)};` +
     " preload.forEach(function (href) { var link = document.createElement('link'); link.rel = 'modulepreload'; link.href = href; document.head.appendChild(link); });" +
     " var script = document.createElement('script'); script.type = 'module'; script.src = main; document.body.appendChild(script); }" +
     // Once the picture's paint is on screen (reported by paint timing where the web view has it, else after
@@ -104,7 +101,7 @@ function rewriteIndex(): string[] {
   }
   const stats = JSON.parse(readFileSync(STATS, 'utf8')) as Metafile;
   const chunks = firstPageChunks(stats, main);
-  const article = firstPageChunks(stats, main, ARTICLE_PAGE, chunks);
+  const article = firstPageChunks(stats, main, ARTICLE_PAGE);
   html = html.replace(tag[0], '').replace('</body>', `${loaderScript(main, chunks, article)}</body>`);
   // The picture itself in the page: the first paint needs no second request.
   const gif = readFileSync(join(WWW, 'assets/icon/01-LOADER.gif')).toString('base64');

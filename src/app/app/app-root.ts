@@ -216,6 +216,18 @@ export class AppRoot {
     );
   }
 
+  /**
+   * The page of the start's address is in: no loading overlay of the home page takes the loading picture's
+   * place, and the home page's code is fetched in an idle moment, so the way back finds it here.
+   */
+  private wentInOverHome(): void {
+    this.dropBootLoader();
+    whenIdle(() => void loadPage('HomePage').catch(() => undefined), 2000);
+  }
+
+  /** The home page's code could not be had on the way back to it: the start's notice, with its retry. */
+  private readonly homeUnavailable = (): void => this.homeFailed.set(true);
+
   /** index.html's loading picture, which the first loading overlay takes the place of, where no overlay comes. */
   private dropBootLoader(): void {
     this.host.nativeElement.ownerDocument.getElementById('boot-loader')?.remove();
@@ -412,7 +424,7 @@ export class AppRoot {
       this.navHistory.leaveAddress();
       if (target.kind === 'article') await this.openArticle(target.number, article, overHome);
       else if (!overHome) await this.pageNav.openLinked(target.name, address);
-      else if (await this.pageNav.openOverHome(target.name, undefined, address)) this.dropBootLoader();
+      else if (await this.pageNav.openOverHome(target.name, undefined, address, this.homeUnavailable)) this.wentInOverHome();
       else this.loadHome();
     } finally {
       this.linkedStart.release();
@@ -427,8 +439,8 @@ export class AppRoot {
   private async openArticle(number: string, answer = this.fetchArticle(number), overHome = false): Promise<void> {
     const found = await answer;
     if (overHome) {
-      if (typeof found === 'object' && (await this.pageNav.openOverHome('ArticlePage', { id: found.article }))) {
-        this.dropBootLoader();
+      if (typeof found === 'object' && (await this.pageNav.openOverHome('ArticlePage', { id: found.article }, undefined, this.homeUnavailable))) {
+        this.wentInOverHome();
         return;
       }
       this.loadHome();

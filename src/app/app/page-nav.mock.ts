@@ -36,7 +36,7 @@ export function createNavMock() {
     },
     /** Whether the page went in over the home page; set by a test. */
     overHome: true,
-    openOverHome: async (name: PageName, params?: PageParams) => {
+    openOverHome: async (name: PageName, params: PageParams | undefined) => {
       if (nav.overHome) calls.push({ kind: 'push', name, params, overHome: true });
       return nav.overHome;
     },

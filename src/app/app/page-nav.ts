@@ -9,6 +9,10 @@ import { NavHistory } from './nav-history';
 import { PAGE_CATALOGUE, loadPage, type PageName, type ShownAs } from './pages';
 
 export type PageParams = Record<string, unknown>;
+type FrameworkDelegate = NonNullable<HTMLIonNavElement['delegate']>;
+
+/** Stands for the home page in the main stack below a page opened by its address, until it is made. */
+class HomeBelow {}
 
 /** Each overlay page is a dialog named for a reader who cannot see it open. */
 const DIALOG_NAMES: Partial<Record<PageName, string>> = {
@@ -47,15 +51,37 @@ export class PageNav {
   }
 
   /**
-   * The first page of a start at its address: on the main stack over the home page, whose page is made
-   * only when the reader goes back to it (the stack builds just its top page), once the stack is in.
-   * False when either page's code could not be had.
+   * The first page of a start at its address: on the main stack over the home page, whose code is asked
+   * for and whose page is made only when the reader goes back to it (the stack builds only its top page),
+   * once the stack is in. False when the page's code could not be had. Should the home page's code fail
+   * to come on the way back, `homeUnavailable` is told (the stack then shows an empty page).
    */
-  async openOverHome(name: PageName, params?: PageParams, address?: string): Promise<boolean> {
+  async openOverHome(name: PageName, params: PageParams | undefined, address: string | undefined, homeUnavailable: () => void): Promise<boolean> {
     checkWay(name, 'push');
-    const [home, page, nav] = await Promise.all([this.load('HomePage'), this.load(name), this.mainIn]);
-    if (!home || !page) return false;
-    if (!(await nav.setPages([{ component: home }, { component: page, componentProps: params }]))) return false;
+    const [page, nav] = await Promise.all([this.load(name), this.mainIn]);
+    if (!page) return false;
+    const base = nav.delegate;
+    if (!base) return false;
+    const made: { below?: { component: unknown }; empty?: HTMLElement } = {};
+    const delegate: FrameworkDelegate = {
+      attachViewToDom: async (container: HTMLElement, component: unknown, props?: unknown, classes?: string[]) => {
+        if (component !== HomeBelow) return base.attachViewToDom(container, component, props, classes);
+        const home = await this.load('HomePage');
+        if (!home) {
+          homeUnavailable();
+          return (made.empty = container.appendChild(container.ownerDocument.createElement('div')));
+        }
+        // From here on the view is the home page's like any other (its page is looked up by its class).
+        if (made.below) made.below.component = home;
+        return base.attachViewToDom(container, home, props, classes);
+      },
+      removeViewFromDom: async (container: HTMLElement, component: unknown) => {
+        if (made.empty && component === made.empty) made.empty.remove();
+        else await base.removeViewFromDom(container, component);
+      },
+    };
+    if (!(await nav.setPages([{ component: HomeBelow }, { component: page, componentProps: params }], { delegate }))) return false;
+    made.below = await nav.getByIndex(0);
     await this.history.pagePushed(nav, address ?? this.addressOf(name, params));
     return true;
   }

@@ -4,6 +4,8 @@ import angular from 'angular-eslint';
 
 // The package root pulls every component any page uses into the first download.
 const ionicPieces = { name: '@ionic/angular', message: 'Import each Ionic piece from its own entry point, e.g. @ionic/angular/ion-button.' };
+// One module holds every icon the app uses, so the first screen would run all of their data.
+const iconData = { name: 'ionicons/icons', message: 'Take an icon from its screen\'s set in components/icon/sets/ (tests may compare with the package).' };
 
 /** Layers of src/app: what a folder's files may not import (relative paths; core, base and platform hold files of one level). */
 const layers = [
@@ -32,14 +34,15 @@ export default tseslint.config(
       // Ionic page classes are named ...Page, not ...Component.
       '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'Component', 'Root', 'Stack', 'Marquee'] }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      'no-restricted-imports': ['error', { paths: [ionicPieces] }],
+      'no-restricted-imports': ['error', { paths: [ionicPieces, iconData] }],
     },
   },
+  { files: ['src/**/*.spec.ts'], rules: { 'no-restricted-imports': ['error', { paths: [ionicPieces] }] } },
   // A test imports the page it tests, and may reach a shell helper (page-test.mock) from any layer.
   ...layers.map(({ files, regex, message }) => ({
     files,
     ignores: ['**/*.spec.ts'],
-    rules: { 'no-restricted-imports': ['error', { paths: [ionicPieces], patterns: [{ regex, message }] }] },
+    rules: { 'no-restricted-imports': ['error', { paths: [ionicPieces, iconData], patterns: [{ regex, message }] }] },
   })),
   {
     files: ['src/**/*.html'],

@@ -5,16 +5,18 @@ import { shownHtml } from '../components/server-html/server-html.mock';
 
 const description = (card: HTMLElement) => shownHtml(card.querySelector('.description'));
 
-function render(ad: unknown): HTMLElement {
+/** The card once its description's code is in. */
+async function render(ad: unknown): Promise<HTMLElement> {
   const fixture = TestBed.createComponent(TextAdCardComponent);
   fixture.componentRef.setInput('ad', ad as TextAd);
   fixture.detectChanges();
+  await fixture.whenStable();
   return fixture.nativeElement as HTMLElement;
 }
 
 describe('TextAdCardComponent', () => {
-  it('shows the five lines with a dialler link and an outside link', () => {
-    const card = render({
+  it('shows the five lines with a dialler link and an outside link', async () => {
+    const card = await render({
       nameEnglish: 'Cohen Plumbing',
       nameHebrew: 'אינסטלציה כהן',
       description: 'שירות 24 שעות<b>!</b>...',
@@ -36,9 +38,9 @@ describe('TextAdCardComponent', () => {
     ]);
   });
 
-  it('leaves out missing lines and neutralises hostile content', () => {
+  it('leaves out missing lines and neutralises hostile content', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const card = render({
+    const card = await render({
       nameHebrew: 'רק שם',
       description: '<img src=x onerror="alert(1)"><script>alert(2)</script>ok',
       url: 'javascript:alert(3)',
@@ -59,13 +61,28 @@ describe('TextAdCardComponent', () => {
     ['//no-scheme.test/x', null],
     ['http://shop.test/', 'http://shop.test/'],
     ['mailto:a@shop.test', 'mailto:a@shop.test'],
-  ])('keeps the link to %s only for web, dialler and e-mail addresses', (url, kept) => {
+  ])('keeps the link to %s only for web, dialler and e-mail addresses', async (url, kept) => {
     // Links inside the description follow the rule of every server-HTML box.
-    const card = render({ displayUrl: 'shop', url });
+    const card = await render({ displayUrl: 'shop', url });
     expect(card.querySelector('.display-url a')?.getAttribute('href') ?? null).toBe(kept);
   });
 
-  it.each([[undefined], [null], ['text']])('draws nothing for %j', (bad) => {
-    expect(render(bad).querySelector('.card')).toBeNull();
+  it.each([[undefined], [null], ['text']])('draws nothing for %j', async (bad) => {
+    expect((await render(bad)).querySelector('.card')).toBeNull();
+  });
+
+  it('holds the description back, with the rest of the card drawn, until the page lets it in', async () => {
+    const fixture = TestBed.createComponent(TextAdCardComponent);
+    fixture.componentRef.setInput('ad', { nameHebrew: 'שם', description: 'שירות <b>מהיר</b>', phone: '555' } as TextAd);
+    fixture.componentRef.setInput('textHeld', true);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const card = fixture.nativeElement as HTMLElement;
+    expect([card.querySelector('.name-hebrew')?.textContent, card.querySelector('.phone a')?.textContent]).toEqual(['שם', '555']);
+    expect(card.querySelector('app-server-html')).toBeNull();
+    fixture.componentRef.setInput('textHeld', false);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(description(card)?.innerHTML).toBe('שירות <b>מהיר</b>');
   });
 });

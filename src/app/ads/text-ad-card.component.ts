@@ -19,7 +19,10 @@ function shown(value: unknown): string | null {
         <div class="text-ad-content">
           @if (ad.nameEnglish) { <div class="name-english" dir="auto">{{ ad.nameEnglish }}</div> }
           @if (ad.nameHebrew) { <div class="name-hebrew" dir="auto">{{ ad.nameHebrew }}</div> }
-          @if (ad.description) { <app-server-html class="description" dir="auto" kind="text" [html]="ad.description" /> }
+          <!-- The cleaner (DOMPurify) comes with the box's code, fetched only once the text is to be drawn. -->
+          @if (ad.description) {
+            @defer (when !textHeld()) { <app-server-html class="description" dir="auto" kind="text" [html]="ad.description" /> }
+          }
           @if (ad.phone) { <div class="phone"><a [href]="'tel:' + ad.phone" dir="ltr">{{ ad.phone }}</a></div> }
           @if (ad.displayUrl) {
             <div class="display-url">
@@ -38,6 +41,11 @@ function shown(value: unknown): string | null {
 })
 export class TextAdCardComponent {
   readonly ad = input<TextAd | null | undefined>();
+  /**
+   * The description waits while this is true: a page that builds its cards unseen (the home body before it
+   * shows, cards below the first screen) has it drawn once it shows, and none of the cleaner's code runs before.
+   */
+  readonly textHeld = input(false);
 
   protected readonly view = computed(() => {
     const ad: unknown = this.ad();

@@ -45,7 +45,7 @@ import { iconMarkup } from './icon-markup';
 })
 export class IconComponent {
   private readonly sanitizer = inject(DomSanitizer);
-  /** The icon as ionicons exports it, e.g. `search` from `ionicons/icons`. */
+  /** The icon as ionicons exports it, taken from a set in `sets/`, e.g. `search` from `sets/header`. */
   readonly icon = input.required<string>();
   /** Mirror it in right-to-left text (arrows that point along the reading direction). */
   readonly flipRtl = input(false);

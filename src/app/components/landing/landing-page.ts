@@ -1,7 +1,7 @@
 import { DestroyRef, Directive, ElementRef, type OnInit, computed, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
+import { arrowBack } from '../icon/sets/arrows';
 import { EMPTY, Observable, Subject, map, merge, switchMap, tap, timer, type Subscription } from 'rxjs';
 import { SettingsOpener } from '../../app/open-settings';
 import { PageNav } from '../../app/page-nav';

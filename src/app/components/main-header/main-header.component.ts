@@ -1,6 +1,6 @@
 import { Component, inject, input, output } from '@angular/core';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ellipsisVertical, menu, search } from 'ionicons/icons';
+import { ellipsisVertical, menu, search } from '../icon/sets/header';
 import { SideMenu } from '../../app/side-menu';
 import { IconComponent } from '../icon/icon.component';
 import { SearchButtonComponent } from '../search-button/search-button.component';

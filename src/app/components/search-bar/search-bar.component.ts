@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { arrowBack, arrowForward } from 'ionicons/icons';
+import { arrowBack, arrowForward } from '../icon/sets/arrows';
 import type { PageNav } from '../../app/page-nav';
 import { IconComponent } from '../icon/icon.component';
 

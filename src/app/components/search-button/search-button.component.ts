@@ -1,5 +1,5 @@
 import { Component, output } from '@angular/core';
-import { search } from 'ionicons/icons';
+import { search } from '../icon/sets/header';
 import { IconComponent } from '../icon/icon.component';
 
 /** The header's search icon; the page opens its own search modal on `opened`. */

@@ -1,7 +1,7 @@
 import { Component, DestroyRef, ElementRef, ViewEncapsulation, afterNextRender, inject, input, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { pause, play } from 'ionicons/icons';
+import { pause, play } from '../../components/icon/sets/listing';
 import type { Swiper } from 'swiper';
 import { prefersReducedMotion } from '../../base/motion';
 import { linkStylesheet } from '../../platform/stylesheets';

@@ -13,7 +13,7 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { chatbubble, home, mail, phonePortrait } from 'ionicons/icons';
+import { chatbubble, home, mail, phonePortrait } from '../../components/icon/sets/listing';
 import { catchError, defer, finalize, from, map, of, switchMap, timeout } from 'rxjs';
 import { FooterComponent } from '../../components/footer/footer.component';
 import { focusLost, moveFocus } from '../../app/focus';

@@ -1,5 +1,5 @@
 import { Component, computed, input, output } from '@angular/core';
-import { arrowBack } from 'ionicons/icons';
+import { arrowBack } from '../../components/icon/sets/arrows';
 import { ArticleCardComponent } from '../../components/article-card/article-card.component';
 import { IconComponent } from '../../components/icon/icon.component';
 import type { Article, Category } from '../../core/records';

@@ -180,11 +180,15 @@ describe('HomePage', () => {
 
       vi.advanceTimersByTime(1500);
       expect(loading.open()).toBe(1);
+      // Nothing to pull under the overlay: the refresher waits for the body.
+      expect(home.refresherBuilt()).toBe(false);
       // The next turn (fake timers count it as 1 ms).
       vi.advanceTimersByTime(1);
       expect(loading.open()).toBe(0);
       expect(home.show()).toBe(1);
       expect(alerts).toEqual([]);
+      vi.advanceTimersByTime(2000);
+      expect(home.refresherBuilt()).toBe(true);
     });
 
     it('asks for the first rows at once and each further one a task later, in list order', () => {

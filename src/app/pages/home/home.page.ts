@@ -97,7 +97,7 @@ export class HomePage implements OnInit {
   readonly headerBuilt = signal(false);
   /** The sub-menu under the top bar is in: a frame after the bar, so the two first layouts are short tasks. */
   readonly subMenuBuilt = signal(false);
-  /** The pull-to-refresh control is in: built once the first render is done and the thread idle. */
+  /** The pull-to-refresh control is in: nothing to pull before the body shows, so it is built in the first idle moment after. */
   readonly refresherBuilt = signal(false);
   /** False while a page opened over this one before its body was built (an address): it waits for idle or back. */
   readonly bodyOpen = signal(true);
@@ -137,7 +137,6 @@ export class HomePage implements OnInit {
     void this.presentLoading();
     this.listen();
     this.destroyRef.onDestroy(() => (this.destroyed = true));
-    afterNextRender(() => whenIdle(() => this.destroyed || this.refresherBuilt.set(true), 2000));
   }
 
   ngOnInit(): void {
@@ -338,7 +337,7 @@ export class HomePage implements OnInit {
         this.overlay.dismiss();
         // Whatever slice is still to come goes in now, in the same frame as the body shows.
         if (!this.covered) this.completeBody();
-        this.show.set(1);
+        this.showBody();
       }),
     );
   }
@@ -482,6 +481,12 @@ export class HomePage implements OnInit {
     if (!this.loading()) this.nextSlice();
   }
 
+  /** The body turns visible. */
+  private showBody(): void {
+    this.show.set(1);
+    if (!this.refresherBuilt()) whenIdle(() => this.destroyed || this.refresherBuilt.set(true), 2000);
+  }
+
   /** Runs now and every seven minutes, until stopped or the page ends. */
   private cycle(run: () => void): Subscription {
     return interval(RELOAD_PERIOD).pipe(startWith(0), takeUntilDestroyed(this.destroyRef)).subscribe(run);
@@ -514,7 +519,7 @@ export class HomePage implements OnInit {
     const waiting = this.overlay.dismiss();
     this.bodyBuilt();
     if (!this.covered) this.completeBody();
-    this.show.set(1);
+    this.showBody();
     if (!waiting) return EMPTY;
     // The alert's code loads only now: most readers never see it.
     return from(import('@ionic/angular/alert-controller')).pipe(

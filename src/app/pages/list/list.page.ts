@@ -13,7 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
   americanFootball, basketball, beer, bluetooth, boat, build, flask, football, paperPlane, wifi,
-} from 'ionicons/icons';
+} from '../../components/icon/sets/list';
 import { PageNav } from '../../app/page-nav';
 import { SideMenu } from '../../app/side-menu';
 

@@ -7,7 +7,7 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import type { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { addIcons } from 'ionicons';
-import { chevronBackCircle, chevronBackCircleOutline } from 'ionicons/icons';
+import { chevronBackCircle, chevronBackCircleOutline } from '../../components/icon/sets/magazine-search';
 import { type Observable, map } from 'rxjs';
 import { FooterComponent, openInfoPage } from '../../components/footer/footer.component';
 import { RetryNoticeComponent } from '../../components/retry-notice/retry-notice.component';

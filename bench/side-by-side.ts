@@ -130,7 +130,10 @@ function watchStartup(): void {
     const home = location.pathname === '/' && body?.style.opacity === '1';
     const article = location.pathname.startsWith('/article/') && document.querySelector('page-article h1.article-title');
     const yardstick = document.querySelectorAll('ion-item.hydrated').length >= 10;
-    if (home || article || yardstick) w.__contentAt = performance.now();
+    if (!home && !article && !yardstick) return;
+    w.__contentAt = performance.now();
+    // The bench pauses here and takes its figures at this very moment, not a poll later.
+    debugger;
   };
   new MutationObserver(mark).observe(document, { subtree: true, childList: true, attributes: true });
 }
@@ -160,10 +163,18 @@ async function startupOnce(browser: Browser, url: string, cpu: number): Promise<
     let requests = 0;
     page.on('request', () => requests++);
     await page.addInitScript(watchStartup);
+    // Taken while the page stands at the moment its content shows (the marker's pause).
+    const atContent = new Promise<[Array<{ name: string; value: number }>, Awaited<ReturnType<typeof takeCoverage>>]>((resolve, reject) => {
+      cdp.once('Debugger.paused', () => {
+        Promise.all([cdp.send('Performance.getMetrics').then((answer) => answer.metrics), takeCoverage()])
+          .then(resolve, reject)
+          .finally(() => void cdp.send('Debugger.resume').catch(() => undefined));
+      });
+    });
+    const takeCoverage = async () => (await cdp.send('Profiler.takePreciseCoverage')).result;
     await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { __contentAt?: number }).__contentAt !== undefined, undefined, { timeout: 60_000, polling: 50 });
-    const metrics = (await cdp.send('Performance.getMetrics')).metrics;
-    const coverage = (await cdp.send('Profiler.takePreciseCoverage')).result;
+    const [metrics, coverage] = await atContent;
+    await page.waitForFunction(() => (window as unknown as { __contentAt?: number }).__contentAt !== undefined, undefined, { timeout: 60_000 });
     const origin = new URL(url).origin;
     let jsLoadedBytes = 0;
     let jsExecutedBytes = 0;

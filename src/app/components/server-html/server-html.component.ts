@@ -12,10 +12,13 @@ import { serverLinkAction } from './server-links';
 /**
  * Inside the box: every word breaks rather than widen the page, pictures and tables are never wider
  * than the box, and each block takes the direction of its own text (English keeps its full stop at its end).
+ * A picture drawn at a set width (an article's) without its size in the markup holds a 16:9 box until it
+ * has loaded, the common shape of a news photo, so the text under it does not jump down as it arrives.
  */
 const BOX_STYLES =
   '.server-html{overflow-wrap:anywhere}' +
   '.server-html img,.server-html video,.server-html table{max-width:100%;height:auto}' +
+  '.server-html img:not([width][height]){aspect-ratio:auto 16/9}' +
   '.server-html :is(p,li,div,h1,h2,h3,h4,h5,h6,blockquote,figcaption,td,th,dt,dd){unicode-bidi:plaintext}';
 
 /**

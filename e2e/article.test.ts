@@ -144,6 +144,46 @@ describe('news category and article pages', { concurrency: PAGES_AT_ONCE }, () =
     await closeApp(page);
   });
 
+  it('holds the room of body pictures and banners still on their way, so nothing under them moves when they come', async () => {
+    const pictured = firstPage.find((entry) => /<img src="[^"]+\/media\/[^"]+"/.test(entry.content));
+    assert.ok(pictured, 'the seed holds an article with a picture in its body');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const page = await openApp(stack, {
+      path: `/article/${pictured.articleID}`,
+      prepare: async (opening) => {
+        // The pictures, and the ad server's script (so the page is made before it is in), come only once the article shows.
+        for (const slow of ['**/media/**', '**/adserver/app.js']) {
+          await opening.route(slow, async (route) => {
+            await held;
+            await route.continue().catch(() => undefined);
+          });
+        }
+        await opening.addInitScript(() => {
+          const w = window as unknown as { __shifted: number };
+          w.__shifted = 0;
+          new PerformanceObserver((list) => {
+            for (const entry of list.getEntries()) w.__shifted += (entry as unknown as { value: number }).value;
+          }).observe({ type: 'layout-shift', buffered: true });
+        });
+      },
+    });
+    try {
+      const article = topPage(page, 'page-article');
+      const picture = article.locator('app-server-html.article-body-box img').first();
+      await picture.waitFor();
+      release();
+      assert.ok(await until(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), (loaded) => loaded));
+      await article.locator('[id="placement_314014_3"] img').waitFor();
+      // A frame for what came to be laid out and any shift to be reported.
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      assert.equal(await page.evaluate(() => (window as unknown as { __shifted: number }).__shifted), 0);
+    } finally {
+      release();
+      await closeApp(page);
+    }
+  });
+
   it('opens an article from a home-page tile', async () => {
     const page = await openApp(stack);
     const tile = page.locator('page-home .card.tile').first();

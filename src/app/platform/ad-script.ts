@@ -24,6 +24,8 @@ export abstract class AdScript {
   abstract load(): Promise<boolean>;
   /** The page global `AdButler`, when the script has defined it. */
   abstract adButler(): AdButlerGlobal | undefined;
+  /** The script is in, or asked for and not failed: banners may come. */
+  abstract awaited(): boolean;
   /** A page global the script may define (`abkw`, `plc314014`). */
   abstract global(name: string): unknown;
 }
@@ -32,6 +34,7 @@ export abstract class AdScript {
 export class WindowAdScript extends AdScript {
   private readonly settings = inject(SETTINGS);
   private loading?: Promise<boolean>;
+  private onItsWay = false;
 
   load(): Promise<boolean> {
     this.loading ??= new Promise<boolean>((resolve) => {
@@ -39,11 +42,20 @@ export class WindowAdScript extends AdScript {
       const script = document.createElement('script');
       script.async = true;
       script.src = this.settings.adScriptUrl;
-      script.onload = () => resolve(true);
-      script.onerror = () => resolve(false);
+      const settle = (loaded: boolean) => {
+        this.onItsWay = false;
+        resolve(loaded);
+      };
+      script.onload = () => settle(true);
+      script.onerror = () => settle(false);
+      this.onItsWay = true;
       document.head.appendChild(script);
     });
     return this.loading;
+  }
+
+  awaited(): boolean {
+    return this.onItsWay || this.adButler() !== undefined;
   }
 
   adButler(): AdButlerGlobal | undefined {

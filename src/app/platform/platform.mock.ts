@@ -170,11 +170,16 @@ export class FakeMapService extends MapService {
 export class FakeAdScript extends AdScript {
   readonly globals: Record<string, unknown> = {};
   loaded = true;
+  /** The script is still on its way; set by a test. */
+  onItsWay = false;
   async load(): Promise<boolean> {
     return this.loaded;
   }
   adButler(): AdButlerGlobal | undefined {
     return this.globals['AdButler'] as AdButlerGlobal | undefined;
+  }
+  awaited(): boolean {
+    return this.onItsWay || this.adButler() !== undefined;
   }
   global(name: string): unknown {
     return this.globals[name];

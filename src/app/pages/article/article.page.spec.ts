@@ -127,6 +127,21 @@ describe('ArticlePage', () => {
       expect(ads.ads).toHaveLength(3);
     });
 
+    it('sets up the banners once the ad server’s script, still on its way when the places are shown, is in', async () => {
+      open({ content: PICTURE });
+      const script = TestBed.inject(AdScript) as FakeAdScript;
+      script.onItsWay = true;
+      let loaded!: (done: boolean) => void;
+      script.load = () => new Promise<boolean>((resolve) => (loaded = resolve));
+      vi.advanceTimersByTime(0);
+      renderParts();
+      const ads = adButler();
+      expect(ads.ads).toHaveLength(0);
+      loaded(true);
+      await Promise.resolve();
+      expect(ads.ads.map((entry) => entry.opt.place)).toEqual([2, 3, 4]);
+    });
+
     it.each([
       { name: 'with a thumb, before the 1000 ms', record: { content: PICTURE, thumb: ['x.jpg'] as unknown as RegExpMatchArray }, stay: 500 },
       { name: 'without a thumb, before the next turn', record: { content: PICTURE }, stay: 0 },
@@ -389,14 +404,20 @@ describe('ArticlePage screen', () => {
   });
 
   it.each([
-    { script: true, height: '250px' },
-    { script: false, height: '' },
-  ])('banner places hold a banner’s height from the start only while the ad server’s script is in (script: $script)', async ({ script, height }) => {
+    { script: 'in', height: '250px', afterSetup: '250px' },
+    { script: 'on its way', height: '250px', afterSetup: '' },
+    { script: 'none', height: '', afterSetup: '' },
+  ] as const)('banner places hold a banner’s height from the start while the ad server’s script is $script, and after a setup only if it found the script', async ({ script, height, afterSetup }) => {
     const fixture = await renderAll({ thumb: THUMB, content: '<p>x</p>' }, () => {
-      if (script) (TestBed.inject(AdScript) as FakeAdScript).installAdButler();
+      const ads = TestBed.inject(AdScript) as FakeAdScript;
+      if (script === 'in') ads.installAdButler();
+      ads.onItsWay = script === 'on its way';
     });
-    const places = [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.ad-placement')];
-    expect(places.map((place) => place.style.minHeight)).toEqual([height, height, height]);
+    const heights = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.ad-placement')].map((place) => place.style.minHeight);
+    expect(heights()).toEqual([height, height, height]);
+    fixture.componentInstance.getAds();
+    fixture.detectChanges();
+    expect(heights()).toEqual([afterSetup, afterSetup, afterSetup]);
   });
 
   it('gives every picture of the page its size, so nothing moves when pictures arrive', async () => {

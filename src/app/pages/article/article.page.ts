@@ -24,7 +24,7 @@ import { SETTINGS } from '../../base/settings';
 import { applyThumb, thumbUrl, truncate as cut } from '../../core/text';
 import { ShareSheet } from '../../platform/share';
 import { ServerHtmlComponent } from '../../components/server-html/server-html.component';
-import { EMPTY, type Observable, catchError, map, merge, mergeMap, reduce, switchMap, timer } from 'rxjs';
+import { EMPTY, type Observable, catchError, from, map, merge, mergeMap, reduce, switchMap, timer } from 'rxjs';
 
 import { RELATED_EXCLUDED } from '../../core/content-ids';
 /** Banner places wait this long after an article that arrived with its thumbnail shows. */
@@ -69,8 +69,12 @@ export class ArticlePage implements OnInit {
   private readonly settings = inject(SETTINGS);
   private readonly shareSheet = inject(ShareSheet);
   private readonly placements = inject(AdPlacements);
-  /** The ad server's script is in: its banners will fill the places, which hold their height until then. */
-  protected readonly bannersExpected = inject(AdScript).adButler() !== undefined;
+  private readonly adScript = inject(AdScript);
+  /**
+   * Banner places hold a banner's height while banners may come: the ad server's script is in or on its way.
+   * A setup that finds no script fills nothing, and the places let their room go.
+   */
+  protected readonly bannersExpected = signal(this.adScript.awaited());
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
@@ -155,7 +159,7 @@ export class ArticlePage implements OnInit {
     if (article.thumb) {
       this.showBlock();
       // A banner setup after leaving would hand the ad server places of a page no longer shown.
-      this.read(timer(BANNER_DELAY_MS)).subscribe(() => this.whenPlaced(() => this.getAds()));
+      this.read(timer(BANNER_DELAY_MS)).subscribe(() => this.whenPlaced(() => this.setUpBanners()));
     } else {
       this.getImages();
     }
@@ -165,7 +169,7 @@ export class ArticlePage implements OnInit {
     applyThumb(this.article());
     this.read(timer(0)).subscribe(() => {
       this.showBlock();
-      this.whenPlaced(() => this.getAds());
+      this.whenPlaced(() => this.setUpBanners());
     });
   }
 
@@ -200,8 +204,18 @@ export class ArticlePage implements OnInit {
     else this.placeWaiters.push(work);
   }
 
+  /**
+   * The banners' setup once the ad server's script, asked for at the app's start, has loaded or failed: a page
+   * shown sooner than the script arrives would otherwise find no script and get no banners.
+   */
+  private setUpBanners(): void {
+    if (this.adScript.adButler() || !this.adScript.awaited()) this.getAds();
+    else this.read(from(this.adScript.load())).subscribe(() => this.getAds());
+  }
+
   /** Places 2, 3 and 4, looked up inside this page only, in the zone of the article's kind. */
   getAds(): void {
+    if (!this.adScript.adButler()) this.bannersExpected.set(false);
     this.placements.setup(this.host.nativeElement, ARTICLE_PLACEMENTS, articleZone(this.article().magazine));
   }
 

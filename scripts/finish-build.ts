@@ -26,7 +26,7 @@ const ARTICLE_PAGE = 'src/app/pages/article/article.page.ts';
  * The code the first screen waits for: main and the home page's chunks together, gzip -9. Main alone says
  * little: code moved out of main into a chunk the home page imports statically is still waited for.
  */
-export const FIRST_SCREEN_BUDGET_GZIP = 209_500;
+export const FIRST_SCREEN_BUDGET_GZIP = 175_000;
 
 const TEXT = /\.(?:html|js|mjs|css|json|svg|txt|map|xml|webmanifest)$/;
 // settings.json may be edited after the build (design notes): a copy would go stale.

@@ -6,7 +6,7 @@ import { AppLinks, SystemBack, SystemChrome } from '../platform/device';
 import { FakeAppLinks, FakeSystemBack, FakeSystemChrome, FakeNativeStore, FakePushTokenProvider, FakeWebStore, providePlatformFakes } from '../platform/platform.mock';
 import { PushTokenProvider, PushUnavailableError } from '../platform/push-token';
 import { NativeStore, WebStore } from '../platform/stores';
-import { AppRoot, magazineFilter } from './app-root';
+import { ARTICLE_FIRST_WAIT, AppRoot, magazineFilter } from './app-root';
 import { createNavMock } from './page-nav.mock';
 import { PageNav } from './page-nav';
 import { PAGES } from './pages';
@@ -258,6 +258,24 @@ describe('AppRoot', () => {
       expect(retry !== undefined).toBe(answer === 500 || answer === 0);
       retry?.();
       expect(api.to('news/123')).toHaveLength(retry ? 2 : 1);
+    });
+
+    it('an article slower than the wait: the home page goes in meanwhile, and the article over it once here', async () => {
+      vi.useFakeTimers();
+      try {
+        const { root, nav } = await startWithLink('https://site.test/article/123');
+        await vi.advanceTimersByTimeAsync(ARTICLE_FIRST_WAIT - 1);
+        expect(nav.calls.filter((c) => c.kind !== 'setRoot')).toEqual([]);
+        await vi.advanceTimersByTimeAsync(1);
+        await root.onPageEntered();
+        api.only('news/123').respond({ data: { articleID: 123 } });
+        await vi.advanceTimersByTimeAsync(0);
+        expect(nav.calls.filter((c) => c.kind !== 'setRoot').map(({ kind, name, overHome }) => ({ kind, name, overHome }))).toEqual([
+          { kind: 'push', name: 'ArticlePage', overHome: undefined },
+        ]);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it.each([

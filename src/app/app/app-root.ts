@@ -36,6 +36,8 @@ import { PAGE_CATALOGUE, loadPage, pageNameOf } from './pages';
 export const TOKEN_KEY = 'firebase';
 /** From the first page entered to the closed menu's build: the first screen's own work goes first. */
 export const MENU_DELAY = 4000;
+/** An article's address waits this long for the article alone; a later answer comes over the home page, in meanwhile. */
+export const ARTICLE_FIRST_WAIT = 3000;
 
 type StartWay = 'home' | 'over-home';
 
@@ -412,14 +414,18 @@ export class AppRoot {
     try {
       const target = resolveLink(address, this.settings.siteUrl);
       const pushed = target !== null && (target.kind === 'article' || PAGE_CATALOGUE[target.name].shownAs === 'push');
-      const overHome = atStart && pushed && this.decideStart('over-home') === 'over-home';
+      let overHome = atStart && pushed && this.decideStart('over-home') === 'over-home';
       if (atStart) this.decideStart('home');
       if (!target) return;
       // The page's code, and an article's answer, are asked for now, while the home page goes in below it.
       loadPage(target.kind === 'page' ? target.name : 'ArticlePage').catch(() => undefined);
       const article = target.kind === 'article' ? this.fetchArticle(target.number) : undefined;
+      if (overHome && article && !(await settlesWithin(article, ARTICLE_FIRST_WAIT))) {
+        // A slow answer: the reader gets the home page meanwhile, and the article over it once it is here.
+        overHome = false;
+        this.loadHome();
+      }
       if (!overHome) await this.homeEntered;
-      else if (article) await article;
       // The address is read: a reload from here on opens the home page, or the page's own address.
       this.navHistory.leaveAddress();
       if (target.kind === 'article') await this.openArticle(target.number, article, overHome);
@@ -510,4 +516,16 @@ export class AppRoot {
     if (launch) await this.openLink(launch, true);
     else this.decideStart('home');
   }
+}
+
+/** Whether `promise` settles within `ms`. */
+function settlesWithin(promise: Promise<unknown>, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    const settled = () => {
+      clearTimeout(timer);
+      resolve(true);
+    };
+    promise.then(settled, settled);
+  });
 }

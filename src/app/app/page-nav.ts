@@ -66,7 +66,11 @@ export class PageNav {
     const delegate: FrameworkDelegate = {
       attachViewToDom: async (container: HTMLElement, component: unknown, props?: unknown, classes?: string[]) => {
         if (component !== HomeBelow) return base.attachViewToDom(container, component, props, classes);
-        const home = await this.load('HomePage');
+        // Not `load`: its note would say what the notice below says.
+        const home = await loadPage('HomePage').catch((error: unknown) => {
+          console.error(error);
+          return null;
+        });
         if (!home) {
           homeUnavailable();
           return (made.empty = container.appendChild(container.ownerDocument.createElement('div')));

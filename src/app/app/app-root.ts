@@ -228,7 +228,12 @@ export class AppRoot {
   }
 
   /** The home page's code could not be had on the way back to it: the start's notice, with its retry. */
-  private readonly homeUnavailable = (): void => this.homeFailed.set(true);
+  private readonly homeUnavailable = (): void => {
+    this.homeWanted = true;
+    this.homeFailed.set(true);
+  };
+  /** The home page failed on the way back to it: the retry opens the home address, whatever the address bar shows yet. */
+  private homeWanted = false;
 
   /** index.html's loading picture, which the first loading overlay takes the place of, where no overlay comes. */
   private dropBootLoader(): void {
@@ -237,7 +242,9 @@ export class AppRoot {
 
   /** A fresh start: the browser fetches the app's code again (a failed module import is not retried in place). */
   reloadApp(): void {
-    this.host.nativeElement.ownerDocument.defaultView?.location.reload();
+    const doc = this.host.nativeElement.ownerDocument;
+    if (this.homeWanted) doc.defaultView?.location.replace(doc.baseURI);
+    else doc.defaultView?.location.reload();
   }
 
   /**
